@@ -1,0 +1,26 @@
+import { hostLogPrefix } from "../bridge/hostLog";
+import type { NativeBridge } from "../bridge/NativeBridge";
+import { appNavigator } from "./appNavigator";
+import { Controller } from "./controller";
+import { log } from "./log";
+import type { Navigator } from "./navigator";
+
+/** "/": inside the host it waits for the host to open a page; on its own it opens the developer home. */
+export class RootController extends Controller {
+  constructor(
+    private readonly bridge: NativeBridge,
+    private readonly navigator: Navigator = appNavigator,
+  ) {
+    super();
+  }
+
+  protected override onReady(): void {
+    void this.checkEmbedded();
+  }
+
+  private async checkEmbedded(): Promise<void> {
+    const embedded = await this.whileOpen(this.bridge.isNativeHybrid());
+    log.info(`${hostLogPrefix}检查是否是混编: ${embedded}`);
+    if (!embedded) this.navigator.replaceAll("/home-develop");
+  }
+}

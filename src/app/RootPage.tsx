@@ -1,0 +1,20 @@
+import { nativeBridge } from "../bridge/NativeBridge";
+import { Spinner } from "../ui/Spinner";
+import { definePage } from "./navigator";
+import { RootController } from "./RootController";
+import styles from "./RootPage.module.css";
+
+/** The waiting view of "/" while the module finds out whether a host will open a page. */
+function RootPage() {
+  return (
+    <div className={styles.page}>
+      <Spinner size={32} />
+      <div className={styles.text}>正在初始化...</div>
+    </div>
+  );
+}
+
+export const rootPage = definePage<RootController>({
+  Page: RootPage,
+  createController: () => new RootController(nativeBridge),
+});

@@ -1,0 +1,95 @@
+/** The module's leveled logger: every line goes to the console and to any extra sinks (tests use a memory sink). */
+
+export type LogLevel = "debug" | "info" | "warning" | "error";
+
+export interface LogRecord {
+  level: LogLevel;
+  text: string;
+  time: number;
+}
+
+export type LogSink = (record: LogRecord) => void;
+
+const ranks: Record<LogLevel, number> = { debug: 0, info: 1, warning: 2, error: 3 };
+
+/** Level names as configured ("debug", "info", "warning"/"warn", "error"); anything else keeps every line. */
+export function parseLogLevel(name: string): LogLevel {
+  const lower = name.trim().toLowerCase();
+  if (lower === "warn" || lower === "warning") return "warning";
+  if (lower === "info" || lower === "error" || lower === "debug") return lower;
+  if (lower === "verbose" || lower === "trace" || lower === "all") return "debug";
+  if (lower === "off" || lower === "none" || lower === "nothing" || lower === "fatal") return "error";
+  return "debug";
+}
+
+const consoleSink: LogSink = ({ level, text }) => {
+  const method =
+    level === "debug" ? "debug" : level === "info" ? "info" : level === "warning" ? "warn" : "error";
+  console[method](text);
+};
+
+class Logger {
+  private minimum: LogLevel = "debug";
+  private readonly sinks = new Set<LogSink>([consoleSink]);
+
+  get level(): LogLevel {
+    return this.minimum;
+  }
+
+  setLevel(level: LogLevel): void {
+    this.minimum = level;
+  }
+
+  /** Adds a sink and returns the function that removes it again. */
+  addSink(sink: LogSink): () => void {
+    this.sinks.add(sink);
+    return () => this.sinks.delete(sink);
+  }
+
+  /** Console output is noise in unit tests; they read a memory sink instead. */
+  setConsoleEnabled(enabled: boolean): void {
+    if (enabled) this.sinks.add(consoleSink);
+    else this.sinks.delete(consoleSink);
+  }
+
+  debug(text: string): void {
+    this.write("debug", text);
+  }
+  info(text: string): void {
+    this.write("info", text);
+  }
+  warn(text: string): void {
+    this.write("warning", text);
+  }
+  error(text: string): void {
+    this.write("error", text);
+  }
+
+  private write(level: LogLevel, text: string): void {
+    if (ranks[level] < ranks[this.minimum]) return;
+    const record = { level, text, time: Date.now() };
+    for (const sink of this.sinks) {
+      try {
+        sink(record);
+      } catch {
+        // a broken sink must never break the caller
+      }
+    }
+  }
+}
+
+export const log = new Logger();
+
+/** Collects log lines in memory; `lines` is the texts, `records` keep their levels. */
+export function memoryLog(): { records: LogRecord[]; lines: () => string[]; stop: () => void } {
+  const records: LogRecord[] = [];
+  const stop = log.addSink((r) => records.push(r));
+  return { records, lines: () => records.map((r) => r.text), stop };
+}
+
+/** Text form of an error for log lines. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error)
+    return error.message ? `${error.name === "Error" ? "" : `${error.name}: `}${error.message}` : error.name;
+  return String(error);
+}

@@ -1,0 +1,268 @@
+/**
+ * The module's navigation stack. Each page entry owns one controller, created when the entry is pushed and
+ * closed when it leaves. `push` resolves with the value the entry pops with (absent when it is replaced or
+ * removed). Dialogs and sheets that behave like routes sit on the stack as the top-most entries.
+ */
+import { action, makeObservable, observable, observableRef, observableShallow } from "mobx";
+import type { ComponentType, ReactNode } from "react";
+import type { Controller } from "./controller";
+import { errorText, log } from "./log";
+
+export type PageArgs = Readonly<Record<string, unknown>>;
+
+export interface PageProps<C extends Controller | undefined = Controller> {
+  controller: C;
+  entry: PageEntry;
+}
+
+export interface PageModule<C extends Controller | undefined = Controller> {
+  Page: ComponentType<PageProps<C>>;
+  createController?: (args: PageArgs, entry: PageEntry) => C;
+}
+
+/** Keeps the controller type of a page module without casts at the route table. */
+export function definePage<C extends Controller | undefined>(module: PageModule<C>): PageModule<C> {
+  return module;
+}
+
+/** A page module whatever its controller type; the navigator pairs each module with its own controller. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type AnyPageModule = PageModule<any>;
+
+export interface RouteDefinition {
+  name: string;
+  load: () => Promise<AnyPageModule>;
+}
+
+let nextKey = 1;
+
+abstract class StackEntry {
+  readonly key = nextKey++;
+  private settle: ((value: unknown) => void) | undefined;
+  readonly result: Promise<unknown>;
+
+  constructor() {
+    this.result = new Promise((resolve) => (this.settle = resolve));
+  }
+
+  finish(value: unknown): void {
+    this.settle?.(value);
+    this.settle = undefined;
+  }
+}
+
+export class PageEntry extends StackEntry {
+  readonly kind = "page";
+  module: AnyPageModule | undefined = undefined;
+  controller: Controller | undefined = undefined;
+  failed = false;
+  removed = false;
+
+  constructor(
+    readonly name: string,
+    readonly args: PageArgs,
+    readonly hasArgs: boolean,
+  ) {
+    super();
+    makeObservable(this, { module: observableRef, failed: observable, attach: action, fail: action });
+  }
+
+  attach(module: AnyPageModule): void {
+    this.module = module;
+    this.controller = module.createController?.(this.args, this) ?? undefined;
+    this.controller?.start();
+  }
+
+  fail(): void {
+    this.failed = true;
+  }
+
+  dispose(): void {
+    this.removed = true;
+    this.controller?.close();
+  }
+}
+
+export interface DialogOptions {
+  /** Names the dialog in logs. */
+  name?: string;
+  /** Whether a tap on the dimmed backdrop closes it (default false). */
+  closeOnBackdrop?: boolean;
+}
+
+export class DialogEntry extends StackEntry {
+  readonly kind = "dialog";
+  constructor(
+    readonly render: (close: (result?: unknown) => void) => ReactNode,
+    readonly options: DialogOptions,
+  ) {
+    super();
+  }
+  dispose(): void {}
+}
+
+export type Entry = PageEntry | DialogEntry;
+
+/** Splits "/activity?pageKey=x" into the route name and the arguments of its query. */
+export function splitRouteName(full: string): { name: string; query: Record<string, string> } {
+  const at = full.indexOf("?");
+  if (at < 0) return { name: full, query: {} };
+  const query: Record<string, string> = {};
+  for (const [key, value] of new URLSearchParams(full.slice(at + 1))) query[key] = value;
+  return { name: full.slice(0, at), query };
+}
+
+export interface PushOptions {
+  allowSameRoute?: boolean;
+}
+
+export interface NavigatorOptions {
+  /** Prefix of the route-change log line. */
+  logPrefix?: string;
+}
+
+export class Navigator {
+  stack: Entry[] = [];
+  private readonly routes = new Map<string, RouteDefinition>();
+  private readonly listeners = new Set<(stack: readonly Entry[]) => void>();
+
+  constructor(
+    routes: readonly RouteDefinition[] = [],
+    private readonly options: NavigatorOptions = {},
+  ) {
+    this.register(routes);
+    makeObservable<Navigator, "setStack">(this, { stack: observableShallow, setStack: action });
+  }
+
+  register(routes: readonly RouteDefinition[]): void {
+    for (const route of routes) this.routes.set(route.name, route);
+  }
+
+  hasRoute(fullName: string): boolean {
+    return this.routes.has(splitRouteName(fullName).name);
+  }
+
+  /** The top-most page entry (dialogs above it do not count). */
+  get currentPage(): PageEntry | undefined {
+    for (let i = this.stack.length - 1; i >= 0; i--) {
+      const entry = this.stack[i];
+      if (entry.kind === "page") return entry;
+    }
+    return undefined;
+  }
+
+  get top(): Entry | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  get currentRouteName(): string | undefined {
+    return this.currentPage?.name;
+  }
+
+  canPop(): boolean {
+    return this.stack.length > 1;
+  }
+
+  /** Called after every change of the stack (history mirroring, tests). */
+  onChange(listener: (stack: readonly Entry[]) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /**
+   * Pushes a page; resolves with the value it pops with. A push of the route on top does nothing, unless
+   * `allowSameRoute` is set (a page that opens another instance of itself with other arguments).
+   */
+  push<T = unknown>(fullName: string, args?: PageArgs, options: PushOptions = {}): Promise<T | undefined> {
+    const top = this.top;
+    if (!options.allowSameRoute && top?.kind === "page" && top.name === splitRouteName(fullName).name)
+      return Promise.resolve(undefined);
+    const entry = this.createEntry(fullName, args);
+    if (!entry) return Promise.resolve(undefined);
+    this.setStack([...this.stack, entry]);
+    return entry.result as Promise<T | undefined>;
+  }
+
+  /** Replaces the top-most page (and any dialog above it). */
+  replace(fullName: string, args?: PageArgs): void {
+    const entry = this.createEntry(fullName, args);
+    if (!entry) return;
+    const page = this.currentPage;
+    const keep = page ? this.stack.slice(0, this.stack.indexOf(page)) : [];
+    this.setStack([...keep, entry]);
+  }
+
+  /** Replaces the whole stack with one page. */
+  replaceAll(fullName: string, args?: PageArgs): void {
+    const entry = this.createEntry(fullName, args);
+    if (!entry) return;
+    this.setStack([entry]);
+  }
+
+  /** Pops the top entry with `result`; the last entry is never popped. */
+  pop(result?: unknown): boolean {
+    const top = this.top;
+    if (!top || !this.canPop()) return false;
+    this.setStack(this.stack.slice(0, -1), new Map([[top, result]]));
+    return true;
+  }
+
+  /** Removes one entry wherever it is (a dialog closing itself); true when it was on the stack. */
+  remove(entry: Entry, result?: unknown): boolean {
+    if (!this.stack.includes(entry)) return false;
+    this.setStack(
+      this.stack.filter((e) => e !== entry),
+      new Map([[entry, result]]),
+    );
+    return true;
+  }
+
+  /** Shows a dialog as the top-most entry; resolves with the value it closes with. */
+  openDialog<T = unknown>(
+    render: (close: (result?: T) => void) => ReactNode,
+    options: DialogOptions = {},
+  ): Promise<T | undefined> {
+    const entry = new DialogEntry((close) => render(close as (result?: T) => void), options);
+    this.setStack([...this.stack, entry]);
+    return entry.result as Promise<T | undefined>;
+  }
+
+  /** Closes the given dialog (or does nothing when it is gone already). */
+  closeDialog(entry: DialogEntry, result?: unknown): void {
+    this.remove(entry, result);
+  }
+
+  private createEntry(fullName: string, args?: PageArgs): PageEntry | undefined {
+    const { name, query } = splitRouteName(fullName);
+    const route = this.routes.get(name);
+    if (!route) {
+      log.warn(`⚠️ 未知路由，忽略跳转: ${fullName}`);
+      return undefined;
+    }
+    const merged = { ...query, ...(args ?? {}) };
+    const entry = new PageEntry(name, merged, Object.keys(merged).length > 0);
+    route.load().then(
+      (module) => {
+        if (!entry.removed) entry.attach(module);
+      },
+      (error: unknown) => {
+        log.error(`❌ 页面加载失败: ${name}: ${errorText(error)}`);
+        entry.fail();
+      },
+    );
+    return entry;
+  }
+
+  private setStack(next: Entry[], results?: Map<Entry, unknown>): void {
+    const before = this.currentPage;
+    const leaving = this.stack.filter((entry) => !next.includes(entry));
+    this.stack = next;
+    for (const entry of leaving) {
+      entry.dispose();
+      entry.finish(results?.get(entry));
+    }
+    const after = this.currentPage;
+    if (after && after !== before) log.info(`${this.options.logPrefix ?? ""}路由跳转: ${after.name}`);
+    for (const listener of this.listeners) listener(this.stack);
+  }
+}

@@ -1,0 +1,259 @@
+/**
+ * The module's side of the host channel. Host calls never throw into pages: a failure is logged and gives
+ * `false` or absent. Every host method that reports success answers with the text "success".
+ */
+import { appNavigator } from "../app/appNavigator";
+import { errorText, log } from "../app/log";
+import { maskCredential } from "../app/mask";
+import type { Navigator, PageEntry } from "../app/navigator";
+import { parseJson, stringifyJson, type JsonValue } from "../net/json";
+import { showToast } from "../ui/toast";
+import { MethodChannel, PlatformError } from "./channel";
+import { hostLogPrefix as prefix } from "./hostLog";
+import { logText } from "./logFormat";
+
+export const HOST_CHANNEL = "com.marwick.methodchannel";
+
+export type ExpectedAnswer = "text" | "boolean" | "none";
+
+/** The record "logToNative" forwards: every value a text. */
+export interface NativeLogInfo {
+  path: string;
+  method: string;
+  params: string;
+  result: string;
+}
+
+export interface PayInfo {
+  id: string;
+  title: string;
+  price: string;
+  serviceType: string;
+}
+
+class WrongAnswerTypeError extends Error {
+  override name = "WrongAnswerTypeError";
+}
+
+function convert(answer: JsonValue, expected: ExpectedAnswer): unknown {
+  if (answer === null || expected === "none") return answer ?? undefined;
+  if (expected === "text" && typeof answer !== "string")
+    throw new WrongAnswerTypeError(`expected a text answer, got ${typeof answer}`);
+  if (expected === "boolean" && typeof answer !== "boolean")
+    throw new WrongAnswerTypeError(`expected a boolean answer, got ${typeof answer}`);
+  return answer;
+}
+
+export interface PlatformWindow {
+  /** Closes the module's window when the host did not close its page (the system back). */
+  close(): void;
+}
+
+export class NativeBridge {
+  private paymentListeners: Array<() => void> = [];
+  private paymentListenersVersion = 0;
+
+  constructor(
+    private readonly channel: MethodChannel = new MethodChannel(HOST_CHANNEL),
+    private readonly navigator: Navigator = appNavigator,
+    private readonly platformWindow: PlatformWindow = { close: () => window.close() },
+  ) {}
+
+  /** One host call; never throws. */
+  async invoke(
+    method: string,
+    args?: Record<string, unknown>,
+    expected: ExpectedAnswer = "none",
+  ): Promise<unknown> {
+    log.info(`${prefix}调用原生方法: ${method}, 参数: ${logText(args)}`);
+    try {
+      const answer = await this.channel.invokeMethod(method, args);
+      const shown =
+        method === "getToken" && typeof answer === "string" ? maskCredential(answer) : logText(answer);
+      log.info(`${prefix}原生方法返回: ${shown}`);
+      return convert(answer, expected);
+    } catch (error) {
+      if (error instanceof PlatformError) {
+        log.error(
+          `方法调用失败: method=${method}, code=${error.code}, message=${error.platformMessage}, details=${logText(error.details)}`,
+        );
+      } else {
+        log.error(`未知错误: method=${method}, error=${errorText(error)}`);
+      }
+      return undefined;
+    }
+  }
+
+  private async invokeText(method: string, args?: Record<string, unknown>): Promise<string | undefined> {
+    return (await this.invoke(method, args, "text")) as string | undefined;
+  }
+
+  /** A call whose success is the text "success"; logs the outcome with `what`. */
+  private async invokeSuccess(
+    method: string,
+    args: Record<string, unknown> | undefined,
+    what: string,
+  ): Promise<boolean> {
+    const ok = (await this.invokeText(method, args)) === "success";
+    if (ok) log.info(`${prefix}${what}成功✅`);
+    else log.error(`${prefix}${what}失败❌`);
+    return ok;
+  }
+
+  async flutterReady(): Promise<string | undefined> {
+    return this.invokeText("flutterReady");
+  }
+
+  async callAppBuryMethod(
+    eventId: string,
+    eventName: string,
+    eventType: string,
+    attributes?: Readonly<Record<string, unknown>>,
+  ): Promise<boolean> {
+    let record: Record<string, unknown>;
+    try {
+      record = { event_id: eventId, event_name: eventName, event_type: eventType };
+      if (attributes !== undefined) record.event_attributes = stringifyJson(attributes);
+    } catch (error) {
+      log.error(`${prefix}调用原生App埋点方法失败❌: ${errorText(error)}`);
+      return false;
+    }
+    return this.invokeSuccess("callAppBuryMethod", record, `埋点上报(${eventId})`);
+  }
+
+  async logToNative(logInfo: NativeLogInfo): Promise<boolean> {
+    return this.invokeSuccess("logToNative", { log_info: logInfo }, "日志转发到原生");
+  }
+
+  async requestNativePermission(permissions: readonly string[]): Promise<boolean> {
+    if (permissions.length === 0) {
+      showToast("权限列表不能为空");
+      log.error(`${prefix}请求原生权限失败❌: 权限列表不能为空`);
+      return false;
+    }
+    return this.invokeSuccess("requestNativePermission", { permissions: [...permissions] }, "请求原生权限");
+  }
+
+  async isNativeHybrid(): Promise<boolean> {
+    const answer = (await this.invoke("isNativeHybrid", undefined, "boolean")) as boolean | undefined;
+    if (answer === undefined) {
+      log.warn(`${prefix}获取混编状态失败，按非混编处理`);
+      return false;
+    }
+    log.info(`${prefix}获取混编状态成功✅: ${answer}`);
+    return answer;
+  }
+
+  async navigateToRootNativePage(params: Record<string, unknown>): Promise<boolean> {
+    return this.invokeSuccess("navigateToRootNativePage", { params }, "返回原生首页");
+  }
+
+  async closeNativePage(): Promise<boolean> {
+    return this.invokeSuccess("closeNativePage", undefined, "关闭原生页面");
+  }
+
+  async openPayPurchase(payInfo: PayInfo): Promise<boolean> {
+    return this.invokeSuccess("openPayPurchase", { payInfo }, "打开原生支付");
+  }
+
+  /** Opens a host page over the module. */
+  async navigateToNativePage(pageName: string, params: Record<string, unknown>): Promise<boolean> {
+    const ok =
+      (await this.invokeText("navigateToNativePage", { pageName, params, finishPage: false })) === "success";
+    this.logPageHandOver(ok, pageName);
+    return ok;
+  }
+
+  /** The developer demo's call: the host's answer is shown to the user. */
+  async navigateToNativeDemoPage(): Promise<string | undefined> {
+    return this.invokeText("navigateToNativePage", {
+      page: "NativeDetailPage",
+      params: { id: "123", name: "Flutter传参" },
+    });
+  }
+
+  /** Opens a host page and closes the module's container. */
+  async navigateToNativePageAndClose(pageName: string, params?: Record<string, unknown>): Promise<boolean> {
+    const args: Record<string, unknown> = { pageName, finishPage: true };
+    if (params !== undefined) args.params = params;
+    const ok = (await this.invokeText("navigateToNativePageAndClose", args)) === "success";
+    this.logPageHandOver(ok, pageName);
+    return ok;
+  }
+
+  async shareToNative(shareInfo: unknown): Promise<boolean> {
+    let text: string;
+    try {
+      text = stringifyJson(shareInfo);
+    } catch (error) {
+      log.error(`${prefix}分享到原生失败❌: ${errorText(error)}`);
+      return false;
+    }
+    return this.invokeSuccess("shareToNative", { share_info: text }, "分享到原生");
+  }
+
+  /** The host's user record, read with `read`; absent when there is none or it cannot be read. */
+  async fetchUserInfo<T>(read: (json: JsonValue) => T): Promise<T | undefined> {
+    const text = await this.invokeText("getUserInfo");
+    if (!text) return undefined;
+    try {
+      log.info(`${prefix}获取UserInfo成功: ${logText(text)}`);
+      return read(parseJson(text));
+    } catch (error) {
+      log.error(`获取原生用户getUserInfo===信息失败: ${errorText(error)}`);
+      return undefined;
+    }
+  }
+
+  async getToken(): Promise<string | undefined> {
+    return this.invokeText("getToken");
+  }
+
+  async testNativeMethod(): Promise<string | undefined> {
+    return this.invokeText("testNativeMethod", { param: "Hello from Flutter" });
+  }
+
+  /**
+   * The shared back action: pops the top entry, or, when the module's page is the only one, asks the host to
+   * close it and closes the window itself when the host does not.
+   */
+  async goBack(context?: PageEntry): Promise<void> {
+    const entry = context ?? this.navigator.top;
+    if (!entry || !this.navigator.canPop()) {
+      if (!(await this.closeNativePage())) this.platformWindow.close();
+      return;
+    }
+    this.navigator.pop();
+  }
+
+  /** Adds a payment-success listener; returns the function that removes it. */
+  addPaymentSuccessListener(listener: () => void): () => void {
+    this.paymentListeners = [...this.paymentListeners, listener];
+    this.paymentListenersVersion++;
+    return () => {
+      const index = this.paymentListeners.indexOf(listener);
+      if (index < 0) return;
+      this.paymentListeners = this.paymentListeners.filter((_, i) => i !== index);
+      this.paymentListenersVersion++;
+    };
+  }
+
+  /** Calls every listener in registration order; a listener that changes the list ends the round with an error. */
+  notifyPaymentSuccess(): void {
+    const version = this.paymentListenersVersion;
+    for (const listener of this.paymentListeners) {
+      if (version !== this.paymentListenersVersion)
+        throw new Error("payment-success listeners changed during notification");
+      listener();
+    }
+    if (version !== this.paymentListenersVersion)
+      throw new Error("payment-success listeners changed during notification");
+  }
+
+  private logPageHandOver(ok: boolean, pageName: string): void {
+    if (ok) log.info(`${prefix}跳转到原生页面成功✅ (path: ${pageName})`);
+    else log.error(`${prefix}跳转到原生页面失败❌ (path: ${pageName})`);
+  }
+}
+
+export const nativeBridge = new NativeBridge();

@@ -1,0 +1,2 @@
+/** Lines about dealings with the host begin with this prefix. */
+export const hostLogPrefix = "[NativeBridge] ";

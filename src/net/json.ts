@@ -1,0 +1,209 @@
+/**
+ * JSON values as they travel on the wire. A number written as an integer stays a JS number (a `bigint` beyond
+ * ±2^53, never rounded); a number written with a fraction or an exponent becomes a `JsonReal` that remembers how
+ * it was written, so "5.0" and "99.0" print back as they came.
+ */
+import { isSafeNumber, parse as parseLossless, stringify as stringifyLossless } from "lossless-json";
+
+export class JsonReal {
+  readonly value: number;
+  constructor(readonly text: string) {
+    this.value = Number(text);
+  }
+  valueOf(): number {
+    return this.value;
+  }
+  toString(): string {
+    return this.text;
+  }
+  /** A real number built in code, written in its shortest form with at least one decimal. */
+  static of(value: number): JsonReal {
+    return new JsonReal(realText(value));
+  }
+}
+
+export type JsonValue = null | boolean | number | bigint | string | JsonReal | JsonValue[] | JsonObject;
+export interface JsonObject {
+  [key: string]: JsonValue;
+}
+
+/** Thrown by the readers when a value does not have the expected shape. */
+export class JsonReadError extends Error {
+  override name = "JsonReadError";
+}
+
+function parseNumber(text: string): number | bigint | JsonReal {
+  if (/^-?\d+$/.test(text)) {
+    return isSafeNumber(text) ? Number(text) : BigInt(text);
+  }
+  return new JsonReal(text);
+}
+
+/** Parses a JSON text; throws a `SyntaxError` for text that is not JSON. */
+export function parseJson(text: string): JsonValue {
+  return parseLossless(text, null, parseNumber) as JsonValue;
+}
+
+const realStringifier = {
+  test: (value: unknown) => value instanceof JsonReal,
+  stringify: (value: unknown) => (value as JsonReal).text,
+};
+
+/** Compact JSON text; `JsonReal` keeps its written form, `undefined` members are left out. */
+export function stringifyJson(value: unknown, indent?: number): string {
+  const text = stringifyLossless(value, undefined, indent, [realStringifier]);
+  if (text === undefined) throw new TypeError("value cannot be written as JSON");
+  return text;
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === "object" && value !== null && !Array.isArray(value) && !(value instanceof JsonReal);
+}
+
+/** A number written as an integer (not `5.0`). */
+export function isInteger(value: unknown): value is number | bigint {
+  return (typeof value === "number" && Number.isInteger(value)) || typeof value === "bigint";
+}
+
+/** Shortest form of a real number with at least one decimal: 5 → "5.0", 1e3 → "1000.0", 0.1 → "0.1". */
+export function realText(value: number): string {
+  const text = String(value);
+  return /^-?\d+$/.test(text) ? `${text}.0` : text;
+}
+
+/**
+ * Text conversion of a JSON value: a string unchanged, an integer in decimal, a real number in its shortest form
+ * with at least one decimal, a boolean as "true"/"false", null (or nothing) as absent.
+ */
+export function textOf(value: JsonValue | undefined): string | undefined {
+  if (value === null || value === undefined) return undefined;
+  if (typeof value === "string") return value;
+  if (typeof value === "boolean") return value ? "true" : "false";
+  if (typeof value === "bigint") return value.toString();
+  if (typeof value === "number") return Number.isInteger(value) ? String(value) : realText(value);
+  if (value instanceof JsonReal) return realText(value.value);
+  return stringifyJson(value);
+}
+
+/**
+ * Lenient integer reading: an integer unchanged, a text holding an integer parsed, a real number truncated,
+ * anything else the fallback.
+ */
+export function lenientInt(value: unknown, fallback: number): number;
+export function lenientInt(value: unknown, fallback?: number): number | undefined;
+export function lenientInt(value: unknown, fallback?: number): number | undefined {
+  if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : fallback;
+  if (typeof value === "bigint") return fallback;
+  if (value instanceof JsonReal) return Number.isFinite(value.value) ? Math.trunc(value.value) : fallback;
+  if (typeof value === "string" && /^\s*[+-]?\d+\s*$/.test(value)) {
+    const parsed = Number.parseInt(value, 10);
+    return Number.isSafeInteger(parsed) ? parsed : fallback;
+  }
+  return fallback;
+}
+
+/** Plain JS value for code that needs a number: `JsonReal` → number; everything else as it is. */
+export function plainNumber(value: JsonValue): number | undefined {
+  if (typeof value === "number") return value;
+  if (value instanceof JsonReal) return value.value;
+  if (typeof value === "bigint") return Number(value);
+  return undefined;
+}
+
+// ---- field readers shared by every record ----
+
+function describe(value: unknown): string {
+  if (value === null) return "null";
+  if (value instanceof JsonReal) return `real ${value.text}`;
+  if (Array.isArray(value)) return "list";
+  if (typeof value === "bigint") return `integer ${value}`;
+  return typeof value === "object" ? "map" : `${typeof value} ${JSON.stringify(value)}`;
+}
+
+function fail(key: string, expected: string, value: unknown): never {
+  throw new JsonReadError(`"${key}" should be ${expected}, got ${describe(value)}`);
+}
+
+export function expectObject(value: unknown, what = "value"): JsonObject {
+  if (!isJsonObject(value)) throw new JsonReadError(`${what} should be a map, got ${describe(value)}`);
+  return value;
+}
+
+export function expectList(value: unknown, what = "value"): JsonValue[] {
+  if (!Array.isArray(value)) throw new JsonReadError(`${what} should be a list, got ${describe(value)}`);
+  return value;
+}
+
+/** A required integer (a real number or a text is an error). */
+export function requireInt(o: JsonObject, key: string): number {
+  const value = o[key];
+  if (typeof value === "number" && Number.isInteger(value)) return value;
+  return fail(key, "an integer", value);
+}
+
+/** An integer or absent/null. */
+export function optionalInt(o: JsonObject, key: string): number | undefined {
+  const value = o[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === "number" && Number.isInteger(value)) return value;
+  return fail(key, "an integer", value);
+}
+
+export function requireString(o: JsonObject, key: string): string {
+  const value = o[key];
+  if (typeof value === "string") return value;
+  return fail(key, "a text", value);
+}
+
+export function optionalString(o: JsonObject, key: string): string | undefined {
+  const value = o[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === "string") return value;
+  return fail(key, "a text", value);
+}
+
+export function requireBool(o: JsonObject, key: string): boolean {
+  const value = o[key];
+  if (typeof value === "boolean") return value;
+  return fail(key, "a boolean", value);
+}
+
+export function optionalBool(o: JsonObject, key: string): boolean | undefined {
+  const value = o[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === "boolean") return value;
+  return fail(key, "a boolean", value);
+}
+
+/** Any number (integer or real) as a JS number, or absent. */
+export function optionalNumber(o: JsonObject, key: string): number | undefined {
+  const value = o[key];
+  if (value === undefined || value === null) return undefined;
+  const n = plainNumber(value);
+  if (n === undefined) return fail(key, "a number", value);
+  return n;
+}
+
+export function optionalObject(o: JsonObject, key: string): JsonObject | undefined {
+  const value = o[key];
+  if (value === undefined || value === null) return undefined;
+  return isJsonObject(value) ? value : fail(key, "a map", value);
+}
+
+export function optionalList(o: JsonObject, key: string): JsonValue[] | undefined {
+  const value = o[key];
+  if (value === undefined || value === null) return undefined;
+  return Array.isArray(value) ? value : fail(key, "a list", value);
+}
+
+/** Any scalar in its text form (see `textOf`); a map or list is an error. */
+export function optionalText(o: JsonObject, key: string): string | undefined {
+  const value = o[key];
+  if (Array.isArray(value) || isJsonObject(value)) return fail(key, "a text or number", value);
+  return textOf(value);
+}
+
+/** Reads every element of a list with `read`; the first unreadable element fails the whole list. */
+export function readList<T>(value: unknown, read: (item: JsonValue) => T, what = "list"): T[] {
+  return expectList(value, what).map((item) => read(item));
+}

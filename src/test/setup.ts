@@ -1,0 +1,10 @@
+import { cleanup } from "@testing-library/react";
+import { afterEach } from "vitest";
+import { log } from "../app/log";
+
+// unit tests read log lines through memoryLog(); the console stays quiet
+log.setConsoleEnabled(false);
+
+afterEach(() => {
+  cleanup();
+});

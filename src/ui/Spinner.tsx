@@ -1,0 +1,19 @@
+import styles from "./Spinner.module.css";
+
+interface SpinnerProps {
+  /** Diameter in design px. */
+  size?: number;
+  color?: string;
+}
+
+/** The dual-ring progress indicator. */
+export function Spinner({ size = 32, color = "#00d2af" }: SpinnerProps) {
+  return (
+    <span
+      className={styles.spinner}
+      style={{ width: `${(size / 375) * 100}vw`, height: `${(size / 375) * 100}vw`, color }}
+      role="progressbar"
+      aria-label="加载中"
+    />
+  );
+}

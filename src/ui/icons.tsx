@@ -1,0 +1,51 @@
+/** Small line icons drawn in code, so they follow `currentColor` and cost no request. */
+import type { CSSProperties } from "react";
+
+interface IconProps {
+  size?: number | string;
+  color?: string;
+  style?: CSSProperties;
+  className?: string;
+}
+
+function box({ size = 20, color, style }: IconProps): CSSProperties {
+  const length = typeof size === "number" ? `${size}px` : size;
+  return { width: length, height: length, color, flex: "none", ...style };
+}
+
+export function BackArrowIcon(props: IconProps) {
+  return (
+    <svg viewBox="0 0 24 24" style={box(props)} className={props.className} aria-hidden="true">
+      <path
+        d="M15.5 4 7.5 12l8 8"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2.2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+export function EmptyListIcon(props: IconProps) {
+  return (
+    <svg viewBox="0 0 64 64" style={box(props)} className={props.className} aria-hidden="true">
+      <g fill="none" stroke="currentColor" strokeWidth="3" strokeLinecap="round" strokeLinejoin="round">
+        <path d="M8 38 16 14h32l8 24v14a4 4 0 0 1-4 4H12a4 4 0 0 1-4-4Z" />
+        <path d="M8 38h14l4 6h12l4-6h14" />
+      </g>
+    </svg>
+  );
+}
+
+export function PersonIcon(props: IconProps) {
+  return (
+    <svg viewBox="0 0 24 24" style={box(props)} className={props.className} aria-hidden="true">
+      <g fill="currentColor">
+        <circle cx="12" cy="8" r="4.2" />
+        <path d="M3.5 21c.6-4.6 4.1-7.5 8.5-7.5s7.9 2.9 8.5 7.5Z" />
+      </g>
+    </svg>
+  );
+}

@@ -1,0 +1,75 @@
+import { cpSync, existsSync, readFileSync, statSync } from "node:fs";
+import { extname, join, resolve } from "node:path";
+import react from "@vitejs/plugin-react";
+import pxToViewport from "postcss-px-to-viewport-8-plugin";
+import { defineConfig, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+
+const assetsDir = resolve(__dirname, "assets");
+
+/** Environment files and pictures live in `assets/` and are served as `assets/…` beside index.html. */
+function moduleAssets(): Plugin {
+  const types: Record<string, string> = {
+    ".webp": "image/webp",
+    ".png": "image/png",
+    ".svg": "image/svg+xml",
+    ".gif": "image/gif",
+  };
+  return {
+    name: "module-assets",
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const path = decodeURIComponent((req.url ?? "").split("?")[0]);
+        const match = /\/assets\/((?:env|images|icons)\/.+)$/.exec(path);
+        const file = match && join(assetsDir, match[1]);
+        if (!file || !file.startsWith(assetsDir) || !existsSync(file) || !statSync(file).isFile())
+          return next();
+        res.setHeader("Content-Type", types[extname(file)] ?? "text/plain; charset=utf-8");
+        res.end(readFileSync(file));
+      });
+    },
+    writeBundle(options) {
+      cpSync(assetsDir, join(options.dir ?? "dist", "assets"), { recursive: true });
+    },
+  };
+}
+
+export default defineConfig({
+  base: "./",
+  plugins: [
+    react(),
+    moduleAssets(),
+    VitePWA({
+      injectRegister: false,
+      registerType: "autoUpdate",
+      manifest: false,
+      workbox: {
+        globPatterns: [],
+        runtimeCaching: [
+          {
+            urlPattern: ({ request }) => request.destination === "image",
+            handler: "CacheFirst",
+            options: {
+              cacheName: "app_image_cache",
+              expiration: { maxEntries: 400, maxAgeSeconds: 7 * 24 * 60 * 60 },
+              cacheableResponse: { statuses: [0, 200] },
+            },
+          },
+        ],
+      },
+    }),
+  ],
+  css: {
+    modules: { localsConvention: "camelCaseOnly" },
+    postcss: {
+      plugins: [
+        pxToViewport({ viewportWidth: 375, unitPrecision: 5, exclude: [/node_modules/], minPixelValue: 1 }),
+      ],
+    },
+  },
+  build: {
+    assetsDir: "static",
+    target: "es2020",
+    sourcemap: false,
+  },
+});

@@ -1,0 +1,130 @@
+/**
+ * Every HTTP call of the quick-consultation flow. The service catches nothing: a failed call reaches the caller
+ * as `ApiException` after the request helper has shown its one toast.
+ */
+import { ServiceKey } from "../app/locator";
+import { errorText, log } from "../app/log";
+import type { ApiClient, DataReader } from "../net/ApiClient";
+import { ApiException, type ApiResponse } from "../net/envelope";
+import { stringifyJson, type JsonObject, type JsonValue } from "../net/json";
+import { readTzUserResponse, type TzUserResponse } from "../storage/TzUserInfo";
+import {
+  answerSubmissionToBody,
+  ORDER_STATE_MATCHED,
+  readCityList,
+  readQuickOrderState,
+  readQuickQuestionList,
+  type AnswerSubmission,
+  type CityInfo,
+  type QuickOrderState,
+  type QuickQuestion,
+} from "./records";
+
+export type RequestClient = Pick<ApiClient, "get" | "post">;
+
+/** The city list is asked for around one fixed point; the server does not locate the user. */
+const CITY_LIST_QUERY = { latitude: "39.9042", longitude: "116.4074" } as const;
+
+const passThrough: DataReader<JsonValue> = (data) => data;
+
+export class QuickConsultService {
+  constructor(private readonly api: RequestClient) {}
+
+  getQuestionList(source: number): Promise<ApiResponse<QuickQuestion[]>> {
+    return this.api.get("/consultant/quick/question", readQuickQuestionList, { source });
+  }
+
+  getOrderState(source: number): Promise<ApiResponse<QuickOrderState>> {
+    return this.api.get("/consultant/quick/order", readQuickOrderState, { source });
+  }
+
+  getCityList(): Promise<ApiResponse<CityInfo[]>> {
+    return this.api.get("/store/city-list", readCityList, { ...CITY_LIST_QUERY });
+  }
+
+  resetOrderState(): Promise<ApiResponse<JsonValue>> {
+    return this.api.post("/consultant/quick/user/reset-order-state", passThrough);
+  }
+
+  /** Posts the answers (with the submitting overlay) and logs the body before and the outcome after. */
+  async submitAnswers(submission: AnswerSubmission): Promise<ApiResponse<JsonValue>> {
+    const body = answerSubmissionToBody(submission);
+    logSubmissionBody(body);
+    try {
+      const response = await this.api.post("/consultant/quick/user/question-answer", passThrough, body, true);
+      log.debug(`✅ 答案提交成功: ${stringifyJson(body)}`);
+      return response;
+    } catch (error) {
+      log.debug(`❌ 答案提交异常: ${failureText(error)}`);
+      throw error;
+    }
+  }
+
+  getRecommendation<T>(source: number, read: DataReader<T>): Promise<ApiResponse<T>> {
+    return this.api.get("/consultant/quick/recommend", read, { source }, true);
+  }
+
+  getAssistant<T>(read: DataReader<T>): Promise<ApiResponse<T>> {
+    return this.api.get("/consultant/quick/assistant", read, {}, true);
+  }
+
+  getApplication<T>(applyId: number, read: DataReader<T>): Promise<ApiResponse<T>> {
+    return this.api.get("/consultant/quick/apply", read, { apply_id: String(applyId) });
+  }
+
+  getTutorProfile<T>(tutorId: number, read: DataReader<T>): Promise<ApiResponse<T>> {
+    const id = String(tutorId);
+    return this.api.get(`/tutor-new-info/${id}`, read, { id, consult_id: "0" }, true);
+  }
+
+  getUser(userId: string): Promise<ApiResponse<TzUserResponse>> {
+    return this.api.get(`/user/${encodeURIComponent(userId)}`, readTzUserResponse);
+  }
+}
+
+export const quickConsultServiceKey = new ServiceKey<QuickConsultService>("QuickConsultService");
+
+function logSubmissionBody(body: JsonObject): void {
+  let pretty: string;
+  try {
+    pretty = stringifyJson(body, 2);
+  } catch (error) {
+    log.debug(`❌ JSON 格式化失败: ${errorText(error)}`);
+    log.debug(`📄 提交答案数据: ${plainText(body)}`);
+    return;
+  }
+  log.debug("📄 提交答案数据:");
+  log.debug(pretty);
+}
+
+function plainText(body: JsonObject): string {
+  return `{${Object.entries(body)
+    .map(([key, value]) => `${key}: ${String(value)}`)
+    .join(", ")}}`;
+}
+
+function failureText(error: unknown): string {
+  return error instanceof ApiException ? error.toString() : errorText(error);
+}
+
+/** An order-state response counts as a match only with code 0, data present and state 3. */
+export function matchedOrder(response: ApiResponse<QuickOrderState>): QuickOrderState | undefined {
+  const state = response.data;
+  return response.code === 0 && state?.orderState === ORDER_STATE_MATCHED ? state : undefined;
+}
+
+/**
+ * One tick of order polling: asks for the order state and gives it when a counsellor has taken the order. A
+ * failure is only logged; the poller keeps its timer running.
+ */
+export async function pollOrderOnce(
+  service: Pick<QuickConsultService, "getOrderState">,
+  source: number,
+): Promise<QuickOrderState | undefined> {
+  try {
+    return matchedOrder(await service.getOrderState(source));
+  } catch (error) {
+    log.error(`轮询订单状态失败: ${failureText(error)}`);
+    return undefined;
+  }
+}

@@ -1,0 +1,218 @@
+import { describe, expect, it } from "vitest";
+import { answerHostMethod } from "./hostMethods";
+import type { JsonValue } from "./protocol";
+
+const session = { token: "devkit-token-7f3c9a1e", userId: "42" };
+const answer = (method: string, args: JsonValue = null) => answerHostMethod(method, args, session);
+
+describe("answerHostMethod", () => {
+  it.each<[string, JsonValue, JsonValue, string]>([
+    ["flutterReady", null, "success", "other"],
+    [
+      "callAppBuryMethod",
+      {
+        event_id: "xiaoman_chat_page_exposure",
+        event_name: "小满-对话页曝光",
+        event_type: "expose",
+        event_attributes: null,
+      },
+      "success",
+      "tracking",
+    ],
+    [
+      "logToNative",
+      { log_info: { path: "/chat", method: "GET", params: "{}", result: "{}" } },
+      "success",
+      "log",
+    ],
+    ["requestNativePermission", { permissions: ["microphone"] }, "success", "other"],
+    ["isNativeHybrid", null, true, "other"],
+    ["navigateToRootNativePage", { params: { tabBarIndex: 1 } }, "success", "hand-over"],
+    ["closeNativePage", null, "success", "hand-over"],
+    [
+      "openPayPurchase",
+      { payInfo: { id: "g1", title: "课程", price: "99.0", serviceType: 2 } },
+      "success",
+      "payment",
+    ],
+    [
+      "navigateToNativePage",
+      { pageName: "assistant_page", params: { work_url: "" }, finishPage: false },
+      "success",
+      "hand-over",
+    ],
+    [
+      "navigateToNativePageAndClose",
+      { pageName: "tutor_list_page", params: null, finishPage: true },
+      "success",
+      "hand-over",
+    ],
+    ["shareToNative", { share_info: '{"title":"小满","subtitle":null}' }, "success", "share"],
+    ["getToken", null, "devkit-token-7f3c9a1e", "other"],
+  ])("%s answers %j", (method, args, value, kind) => {
+    const result = answer(method, args);
+    expect(result.reply).toEqual({ kind: "result", value });
+    expect(result.kind).toBe(kind);
+    expect(result.warning).toBeUndefined();
+  });
+
+  it("answers the developer demo's native page and test method with a text", () => {
+    const page = answer("navigateToNativePage", {
+      page: "NativeDetailPage",
+      params: { id: "123", name: "Flutter传参" },
+    });
+    const test = answer("testNativeMethod", { param: "Hello from Flutter" });
+    for (const { reply } of [page, test]) {
+      expect(reply.kind).toBe("result");
+      expect(typeof (reply as { value: unknown }).value).toBe("string");
+      expect((reply as { value: unknown }).value).not.toBe("success");
+    }
+    expect(test.reply).toMatchObject({ value: expect.stringContaining("Hello from Flutter") });
+  });
+
+  it("answers an unknown method with notImplemented", () => {
+    expect(answer("openCamera").reply).toEqual({ kind: "notImplemented" });
+  });
+
+  describe("getUserInfo", () => {
+    it("answers the JSON text of a user record with the wire's types", () => {
+      const { reply } = answer("getUserInfo");
+      const record = JSON.parse((reply as { value: string }).value);
+      expect(record.user_id).toBe("42");
+      for (const key of [
+        "marital_status",
+        "gender",
+        "education",
+        "consult_count",
+        "updated_status",
+        "subscribe",
+        "assistant_id",
+      ]) {
+        expect(Number.isInteger(record[key]), key).toBe(true);
+      }
+      for (const key of [
+        "monthly_service_status",
+        "is_realname",
+        "is_new_user",
+        "has_registration_gift_goted",
+      ]) {
+        expect(typeof record[key], key).toBe("boolean");
+      }
+      for (const key of [
+        "nickname",
+        "realname",
+        "phone",
+        "age",
+        "avatar",
+        "usersig",
+        "userToken",
+        "BMI",
+        "currentVersion",
+      ]) {
+        expect(typeof record[key], key).toBe("string");
+      }
+      expect(Array.isArray(record.pic_url)).toBe(true);
+      expect(record.tags.every((tag: unknown) => typeof tag === "string")).toBe(true);
+      expect(Object.keys(record)).toHaveLength(33);
+    });
+
+    it("answers nothing when no user is signed in", () => {
+      expect(answerHostMethod("getUserInfo", null, { token: "", userId: " " }).reply).toEqual({
+        kind: "result",
+        value: null,
+      });
+    });
+  });
+
+  describe("scenes", () => {
+    it.each([
+      ["closeNativePage", null, { type: "closed" }],
+      [
+        "navigateToNativePageAndClose",
+        { pageName: "room_calling_page", params: { room_params: "{}" }, finishPage: true },
+        {
+          type: "closed",
+          title: expect.stringContaining("room_calling_page"),
+          params: { room_params: "{}" },
+        },
+      ],
+      [
+        "navigateToRootNativePage",
+        { params: { tabBarIndex: 1 } },
+        { type: "closed", title: expect.stringContaining("tab 1") },
+      ],
+      [
+        "navigateToNativePage",
+        { pageName: "assistant_page", params: { work_url: "u" }, finishPage: false },
+        { type: "nativePage", pageName: "assistant_page", params: { work_url: "u" } },
+      ],
+      [
+        "navigateToNativePage",
+        { pageName: "assistant_page", params: {}, finishPage: true },
+        { type: "closed", title: expect.stringContaining("assistant_page") },
+      ],
+      [
+        "openPayPurchase",
+        { payInfo: { id: "g1", title: "t", price: "1.0", serviceType: 1 } },
+        { type: "payment" },
+      ],
+      ["shareToNative", { share_info: '{"title":"小满"}' }, { type: "share", shareInfo: { title: "小满" } }],
+    ])("%s shows %j", (method, args, scene) => {
+      expect(answer(method, args as JsonValue).scene).toMatchObject(scene);
+    });
+
+    it("flutterReady marks the module ready and shows nothing", () => {
+      const result = answer("flutterReady");
+      expect(result.ready).toBe(true);
+      expect(result.scene).toBeUndefined();
+    });
+  });
+
+  describe("arguments a host cannot use are answered with an error", () => {
+    it.each<[string, JsonValue]>([
+      ["callAppBuryMethod", null],
+      ["callAppBuryMethod", { event_id: "a", event_name: "b" }],
+      [
+        "callAppBuryMethod",
+        { event_id: "a", event_name: "b", event_type: "click", event_attributes: "{not json" },
+      ],
+      [
+        "callAppBuryMethod",
+        { event_id: "a", event_name: "b", event_type: "click", event_attributes: { page_name: "x" } },
+      ],
+      ["navigateToNativePageAndClose", { params: {} }],
+      ["openPayPurchase", { payInfo: "g1" }],
+      ["shareToNative", { share_info: { title: "x" } }],
+      ["requestNativePermission", { permissions: [] }],
+      ["logToNative", {}],
+    ])("%s %j", (method, args) => {
+      expect(answer(method, args).reply).toMatchObject({ kind: "error", code: "bad_args" });
+    });
+  });
+
+  describe("warnings about what the module sent", () => {
+    it.each([
+      ["an unknown event", { event_id: "made_up", event_name: "x", event_type: "click" }, /unknown event/],
+      [
+        "a known event with another name",
+        { event_id: "activitypage_show", event_name: "活动页", event_type: "expose" },
+        /name should be "活动页面曝光"/,
+      ],
+      [
+        "an event sent as a click that is an exposure",
+        { event_id: "xiaoman_share_click", event_name: "小满分享-点击", event_type: "click" },
+        /type should be "expose"/,
+      ],
+    ])("tracking: %s", (_, args, warning) => {
+      const result = answer("callAppBuryMethod", args);
+      expect(result.reply).toEqual({ kind: "result", value: "success" });
+      expect(result.warning).toMatch(warning);
+    });
+
+    it("a hand-over to a page the host does not have", () => {
+      expect(answer("navigateToNativePageAndClose", { pageName: "tutor", finishPage: true }).warning).toMatch(
+        /no page "tutor"/,
+      );
+    });
+  });
+});

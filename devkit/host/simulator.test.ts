@@ -1,0 +1,284 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { HOST_CHANNEL, type JsonValue } from "./protocol";
+import { HostSimulator, type EventSourceLike } from "./simulator";
+
+/** The module's side of the frame, as far as these tests need it: it sends calls and answers the host. */
+function setUp(options: { autoOpen?: boolean; storage?: Storage } = {}) {
+  const simulator = new HostSimulator({
+    now: () => 0,
+    newId: () => "id",
+    storage: options.storage ?? null,
+  });
+  simulator.updateForm({ autoOpen: options.autoOpen ?? true });
+  const toModule: Array<{
+    type: string;
+    channel: string;
+    id: number;
+    method?: string;
+    args?: JsonValue;
+    result?: JsonValue;
+  }> = [];
+  simulator.connectFrame((text) => toModule.push(JSON.parse(text)));
+  let nextId = 900;
+  const moduleCalls = (method: string, args: JsonValue = null, channel = HOST_CHANNEL) => {
+    const id = nextId++;
+    simulator.receiveFromFrame(JSON.stringify({ type: "call", channel, id, method, args }));
+    return id;
+  };
+  const hostCalls = () => toModule.filter((m) => m.type === "call");
+  const replyTo = (id: number) => toModule.find((m) => m.type !== "call" && m.id === id);
+  const moduleAnswers = (id: number, result: JsonValue) =>
+    simulator.receiveFromFrame(JSON.stringify({ type: "result", channel: HOST_CHANNEL, id, result }));
+  return { simulator, toModule, moduleCalls, hostCalls, replyTo, moduleAnswers };
+}
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+describe("HostSimulator", () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] }));
+  afterEach(() => vi.useRealTimers());
+
+  it("answers flutterReady, then opens the chosen page with the session and typed arguments", async () => {
+    const { simulator, moduleCalls, hostCalls, replyTo, toModule } = setUp();
+    simulator.updateForm({
+      path: "/consult-prepare",
+      env: "staging",
+      token: "tok-123456",
+      userId: "42",
+      params: "source=1",
+    });
+    const ready = moduleCalls("flutterReady");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toModule[0]).toEqual({ type: "result", channel: HOST_CHANNEL, id: ready, result: "success" });
+    expect(replyTo(ready)).toBeDefined();
+    expect(hostCalls()).toEqual([
+      {
+        type: "call",
+        channel: HOST_CHANNEL,
+        id: 1,
+        method: "openPageFromNative",
+        args: {
+          path: "/consult-prepare",
+          params: { env: "staging", token: "tok-123456", userId: "42", source: 1 },
+        },
+      },
+    ]);
+    expect(simulator.moduleReady).toBe(true);
+  });
+
+  it("opens nothing on flutterReady without auto-open, and opens when asked", async () => {
+    const { simulator, moduleCalls, hostCalls } = setUp({ autoOpen: false });
+    moduleCalls("flutterReady");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(hostCalls()).toEqual([]);
+    expect(simulator.openPage()).toBe(true);
+    expect(hostCalls().map((c) => c.method)).toEqual(["openPageFromNative"]);
+  });
+
+  it("keeps an open asked for before the module is ready until it is", async () => {
+    const { simulator, moduleCalls, hostCalls } = setUp({ autoOpen: false });
+    simulator.openPage();
+    expect(hostCalls()).toEqual([]);
+    moduleCalls("flutterReady");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(hostCalls().map((c) => c.method)).toEqual(["openPageFromNative"]);
+  });
+
+  it("refuses to open with arguments it cannot read and says why", () => {
+    const { simulator, hostCalls } = setUp({ autoOpen: false });
+    simulator.updateForm({ params: "source" });
+    expect(simulator.openPage()).toBe(false);
+    expect(simulator.formError).toMatch(/key=value/);
+    expect(hostCalls()).toEqual([]);
+  });
+
+  it("answers getUserInfo and getToken for the session it opened the page with", async () => {
+    const { simulator, moduleCalls, replyTo } = setUp();
+    simulator.updateForm({ token: "tok-opened", userId: "42" });
+    moduleCalls("flutterReady");
+    await vi.advanceTimersByTimeAsync(0);
+    simulator.updateForm({ token: "tok-typed-later", userId: "77" });
+    const user = moduleCalls("getUserInfo");
+    const token = moduleCalls("getToken");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(JSON.parse(replyTo(user)!.result as string).user_id).toBe("42");
+    expect(replyTo(token)!.result).toBe("tok-opened");
+  });
+
+  it("logs calls with credentials masked, in the arguments and in the answers", async () => {
+    const { simulator, moduleCalls } = setUp();
+    simulator.updateForm({ token: "tok-0123456789", userId: "42" });
+    moduleCalls("flutterReady");
+    await vi.advanceTimersByTimeAsync(0);
+    moduleCalls("getToken");
+    moduleCalls("getUserInfo");
+    await vi.advanceTimersByTimeAsync(0);
+    const logged = JSON.stringify(simulator.log.entries);
+    expect(logged).not.toContain("tok-0123456789");
+    expect(logged).not.toContain("devkit-usersig");
+    expect(logged).not.toContain("devkit-user-token");
+    const open = simulator.log.entries.find((e) => e.method === "openPageFromNative")!;
+    expect((open.args as { params: { token: string } }).params.token).toBe("**********6789");
+    expect(simulator.log.entries.find((e) => e.method === "getToken")!.answer).toBe("**********6789");
+  });
+
+  it("pairs the module's answer with the host's call in the log", async () => {
+    const { simulator, moduleCalls, hostCalls, moduleAnswers } = setUp({ autoOpen: false });
+    moduleCalls("flutterReady");
+    await vi.advanceTimersByTimeAsync(0);
+    simulator.slideBack();
+    const entry = () => simulator.log.entries.find((e) => e.method === "onSlideBackEvent")!;
+    expect(entry().status).toBe("waiting");
+    moduleAnswers(hostCalls()[0].id, "failed");
+    await settle();
+    expect(entry()).toMatchObject({
+      status: "failed",
+      answer: "failed",
+      direction: "toModule",
+      kind: "host",
+    });
+  });
+
+  it("shows the module closed when it hands over to a native page and closes, and reopens it on request", async () => {
+    const { simulator, moduleCalls, hostCalls } = setUp({ autoOpen: false });
+    moduleCalls("flutterReady");
+    await vi.advanceTimersByTimeAsync(0);
+    moduleCalls("navigateToNativePageAndClose", {
+      pageName: "tutor_page",
+      params: { tutor_id: "7" },
+      finishPage: true,
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(simulator.scene).toMatchObject({
+      type: "closed",
+      title: expect.stringContaining("opened tutor_page"),
+    });
+    const generation = simulator.frameGeneration;
+    simulator.reopen();
+    expect(simulator.scene).toBeNull();
+    expect(simulator.frameGeneration).toBe(generation + 1);
+    expect(simulator.moduleReady).toBe(false);
+    moduleCalls("flutterReady");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(hostCalls().map((c) => c.method)).toEqual(["openPageFromNative"]);
+  });
+
+  it("ends the calls still waiting when the module is reloaded", async () => {
+    const { simulator, moduleCalls } = setUp({ autoOpen: false });
+    moduleCalls("flutterReady");
+    await vi.advanceTimersByTimeAsync(0);
+    simulator.destroyPage();
+    simulator.reloadModule();
+    await settle();
+    expect(simulator.waitingCalls).toBe(0);
+    expect(simulator.log.entries.find((e) => e.method === "destroyPageFromNative")).toMatchObject({
+      status: "failed",
+      outcome: expect.stringContaining("reloaded"),
+    });
+  });
+
+  describe("instant messages", () => {
+    const event = (content: object) => JSON.stringify({ userId: "42", msgContent: JSON.stringify(content) });
+
+    it("hands the server's pieces on as onReceiveIMMessage, holding them until the module is ready", async () => {
+      const { simulator, moduleCalls, hostCalls } = setUp({ autoOpen: false });
+      simulator.receiveStreamEvent(event({ d: "m1", c: "你", rf: 0 }));
+      expect(hostCalls()).toEqual([]);
+      expect(simulator.queuedMessages).toHaveLength(1);
+      moduleCalls("flutterReady");
+      await vi.advanceTimersByTimeAsync(0);
+      simulator.receiveStreamEvent(event({ d: "m1", c: "好", rf: 1 }));
+      expect(
+        hostCalls().map((c) => [c.method, JSON.parse((c.args as { msgContent: string }).msgContent).c]),
+      ).toEqual([
+        ["onReceiveIMMessage", "你"],
+        ["onReceiveIMMessage", "好"],
+      ]);
+      expect((hostCalls()[0].args as { userId: string }).userId).toBe("42");
+    });
+
+    it("does not hand on an event it cannot read, and logs a warning", () => {
+      const { simulator, hostCalls } = setUp();
+      simulator.receiveStreamEvent("{broken");
+      expect(hostCalls()).toEqual([]);
+      expect(simulator.log.entries.at(-1)).toMatchObject({ kind: "note", status: "warning" });
+    });
+
+    it("sends a composed reply in pieces under one id, the last with rf 1", async () => {
+      const { simulator, moduleCalls, hostCalls } = setUp({ autoOpen: false });
+      moduleCalls("flutterReady");
+      await vi.advanceTimersByTimeAsync(0);
+      simulator.updateComposer({ msgId: "m9", content: "abcdef", pieces: 3 });
+      simulator.sendComposedInPieces();
+      await vi.advanceTimersByTimeAsync(2000);
+      const contents = hostCalls().map((c) => JSON.parse((c.args as { msgContent: string }).msgContent));
+      expect(contents).toEqual([
+        { d: "m9", c: "ab", rf: 0 },
+        { d: "m9", c: "cd", rf: 0 },
+        { d: "m9", c: "ef", rf: 1 },
+      ]);
+      expect(simulator.composer.msgId).not.toBe("m9");
+    });
+
+    it("follows the server's stream and shows its state", () => {
+      const { simulator, hostCalls } = setUp();
+      const source: EventSourceLike = {
+        readyState: 0,
+        onopen: null,
+        onmessage: null,
+        onerror: null,
+        close: vi.fn(),
+      };
+      const open = vi.fn(() => source);
+      const stop = simulator.followMessageStream(open);
+      expect(open).toHaveBeenCalledWith("/devkit/im/stream");
+      expect(simulator.messageStream).toBe("connecting");
+      source.onopen!(new Event("open"));
+      expect(simulator.messageStream).toBe("open");
+      source.onmessage!(new MessageEvent("message", { data: event({ d: "m1", c: "x" }) }));
+      expect(simulator.queuedMessages).toHaveLength(1);
+      expect(hostCalls()).toEqual([]);
+      stop();
+      expect(source.close).toHaveBeenCalled();
+    });
+  });
+
+  it("routes the recogniser's channel to the recogniser and its callbacks back to the module", async () => {
+    const { simulator, moduleCalls, replyTo, hostCalls } = setUp({ autoOpen: false });
+    simulator.recogniser.configure({ sentence: "你好" });
+    const created = moduleCalls("ASRController.new", {}, "asr_plugin");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(replyTo(created)).toMatchObject({ type: "result", channel: "asr_plugin", result: 1 });
+    moduleCalls("ASRController.setObserver", { id: 1, observer_id: 1 }, "asr_plugin");
+    moduleCalls("ASRController.start", { id: 1 }, "asr_plugin");
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(hostCalls().map((c) => [c.channel, c.method])).toEqual([
+      ["asr_plugin", "onStartRecord"],
+      ["asr_plugin", "onSliceSuccess"],
+      ["asr_plugin", "onSegmentSuccess"],
+    ]);
+    expect(simulator.log.entries.filter((e) => e.kind === "speech")).toHaveLength(6);
+  });
+
+  it("answers a call on a channel it does not know with notImplemented", async () => {
+    const { moduleCalls, replyTo } = setUp();
+    const id = moduleCalls("anything", null, "other_channel");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(replyTo(id)).toEqual({ type: "notImplemented", channel: "other_channel", id });
+  });
+
+  it("remembers the form but never the token", () => {
+    const saved = new Map<string, string>();
+    const storage = {
+      getItem: (key: string) => saved.get(key) ?? null,
+      setItem: (key: string, value: string) => void saved.set(key, value),
+    } as Storage;
+    const first = setUp({ storage, autoOpen: false }).simulator;
+    first.updateForm({ path: "/scale", userId: "77", token: "tok-secret-1" });
+    first.openPage();
+    expect([...saved.values()].join()).not.toContain("tok-secret-1");
+    const second = new HostSimulator({ storage });
+    expect(second.form).toMatchObject({ path: "/scale", userId: "77", autoOpen: false });
+    expect(second.form.token).not.toBe("tok-secret-1");
+  });
+});

@@ -1,0 +1,16 @@
+/** The activity page call. */
+import { ServiceKey } from "../app/locator";
+import type { ApiClient } from "../net/ApiClient";
+import type { ApiResponse } from "../net/envelope";
+import { readActivityPageData, type ActivityPageData } from "./records";
+
+export class ActivityApi {
+  constructor(private readonly client: Pick<ApiClient, "get">) {}
+
+  /** The description of the page with `pageKey`; failures raise `ApiException` after their toast. */
+  getActivityPage(pageKey: string): Promise<ApiResponse<ActivityPageData>> {
+    return this.client.get("/homepage/activityPage", readActivityPageData, { key: pageKey });
+  }
+}
+
+export const activityApiKey = new ServiceKey<ActivityApi>("ActivityApi");

@@ -5,7 +5,7 @@ import pxToViewport from "postcss-px-to-viewport-8-plugin";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 
-const assetsDir = resolve(__dirname, "assets");
+const assetsDir = resolve(import.meta.dirname, "assets");
 
 /** Environment files and pictures live in `assets/` and are served as `assets/…` beside index.html. */
 function moduleAssets(): Plugin {

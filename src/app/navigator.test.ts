@@ -1,0 +1,169 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { Controller } from "./controller";
+import { memoryLog } from "./log";
+import { definePage, Navigator, type PageArgs } from "./navigator";
+
+class Probe extends Controller {
+  events: string[] = [];
+  constructor(readonly args: PageArgs) {
+    super();
+  }
+  protected override onStart() {
+    this.events.push("start");
+  }
+  protected override onClose() {
+    this.events.push("close");
+  }
+}
+
+const page = definePage<Probe>({ Page: () => null, createController: (args) => new Probe(args) });
+const routes = ["/", "/a", "/b", "/c", "/activity"].map((name) => ({ name, load: async () => page }));
+
+async function settle() {
+  await new Promise((r) => setTimeout(r, 0));
+}
+
+function controllerOf(nav: Navigator, index: number): Probe {
+  const entry = nav.stack[index];
+  if (entry.kind !== "page") throw new Error("not a page");
+  return entry.controller as Probe;
+}
+
+let logs = memoryLog();
+afterEach(() => {
+  logs.stop();
+  logs = memoryLog();
+});
+
+describe("Navigator", () => {
+  it("creates a controller per entry, starts it, and closes it when the entry leaves", async () => {
+    const nav = new Navigator(routes);
+    nav.replaceAll("/");
+    void nav.push("/a", { id: 5 });
+    await settle();
+    const a = controllerOf(nav, 1);
+    expect(a.args).toEqual({ id: 5 });
+    expect(a.events).toEqual(["start"]);
+    nav.pop();
+    expect(a.events).toEqual(["start", "close"]);
+    expect(a.isClosed).toBe(true);
+  });
+
+  it("resolves a push with the popped result, and with nothing when the entry is replaced", async () => {
+    const nav = new Navigator(routes);
+    nav.replaceAll("/");
+    const popped = nav.push("/a");
+    nav.pop("picked");
+    await expect(popped).resolves.toBe("picked");
+    const replaced = nav.push("/b");
+    nav.replace("/c");
+    await expect(replaced).resolves.toBeUndefined();
+    expect(nav.stack.map((e) => (e.kind === "page" ? e.name : "dialog"))).toEqual(["/", "/c"]);
+  });
+
+  it("ignores a push of the route on top unless asked, and unknown routes with a warning", () => {
+    const nav = new Navigator(routes);
+    nav.replaceAll("/a");
+    void nav.push("/a", { x: 1 });
+    void nav.push("/nowhere");
+    expect(nav.stack).toHaveLength(1);
+    expect(logs.lines()).toContain("⚠️ 未知路由，忽略跳转: /nowhere");
+    void nav.push("/a", { x: 2 }, { allowSameRoute: true });
+    expect(nav.stack).toHaveLength(2);
+  });
+
+  it("reads the arguments of a route name's query", () => {
+    const nav = new Navigator(routes);
+    nav.replaceAll("/activity?pageKey=growthCamp", { from: "home" });
+    const entry = nav.currentPage!;
+    expect(entry.name).toBe("/activity");
+    expect(entry.args).toEqual({ pageKey: "growthCamp", from: "home" });
+  });
+
+  it("replaceAll closes every controller below and logs the route change", async () => {
+    const nav = new Navigator(routes, { logPrefix: "[P] " });
+    nav.replaceAll("/");
+    void nav.push("/a");
+    void nav.push("/b");
+    await settle();
+    const below = [controllerOf(nav, 1), controllerOf(nav, 2)];
+    nav.replaceAll("/");
+    expect(below.every((c) => c.isClosed)).toBe(true);
+    expect(nav.stack).toHaveLength(1);
+    expect(logs.lines().filter((l) => l.startsWith("[P] 路由跳转: "))).toEqual([
+      "[P] 路由跳转: /",
+      "[P] 路由跳转: /a",
+      "[P] 路由跳转: /b",
+      "[P] 路由跳转: /",
+    ]);
+  });
+
+  it("keeps a dialog on top of its page: pop closes the dialog first with its result", async () => {
+    const nav = new Navigator(routes);
+    nav.replaceAll("/");
+    void nav.push("/a");
+    const answer = nav.openDialog<string>(() => null);
+    expect(nav.canPop()).toBe(true);
+    expect(nav.currentPage?.name).toBe("/a");
+    nav.pop("ok");
+    await expect(answer).resolves.toBe("ok");
+    expect(nav.currentPage?.name).toBe("/a");
+    expect(nav.stack).toHaveLength(2);
+  });
+
+  it("never pops the last entry", () => {
+    const nav = new Navigator(routes);
+    nav.replaceAll("/");
+    expect(nav.canPop()).toBe(false);
+    expect(nav.pop()).toBe(false);
+    expect(nav.stack).toHaveLength(1);
+  });
+
+  it("does not attach a controller to an entry that left before its page module loaded", async () => {
+    let release: () => void = () => {};
+    const slow = { name: "/slow", load: () => new Promise<typeof page>((r) => (release = () => r(page))) };
+    const nav = new Navigator([...routes, slow]);
+    nav.replaceAll("/");
+    void nav.push("/slow");
+    const entry = nav.currentPage!;
+    nav.pop();
+    release();
+    await settle();
+    expect(entry.controller).toBeUndefined();
+  });
+});
+
+describe("Controller helpers after close", () => {
+  class Timed extends Controller {
+    fired: string[] = [];
+    run() {
+      this.after(100, () => this.fired.push("after"));
+      this.every(50, () => this.fired.push("every"));
+      void this.delay(100).then(() => this.fired.push("delay"));
+      void this.whileOpen(new Promise((r) => setTimeout(() => r("late"), 100))).then((v) =>
+        this.fired.push(String(v)),
+      );
+    }
+  }
+
+  it("runs nothing scheduled once the controller is closed", async () => {
+    vi.useFakeTimers();
+    try {
+      const open = new Timed();
+      open.run();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(open.fired.sort()).toEqual(["after", "delay", "every", "every", "late"]);
+      open.close();
+
+      const closed = new Timed();
+      closed.run();
+      await vi.advanceTimersByTimeAsync(60);
+      closed.close();
+      await vi.advanceTimersByTimeAsync(500);
+      expect(closed.fired).toEqual(["every"]);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

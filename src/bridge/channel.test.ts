@@ -1,0 +1,111 @@
+import { describe, expect, it, vi } from "vitest";
+import { JsonReal } from "../net/json";
+import { connectedHub, FakeTransport } from "../test/fakeTransport";
+import { MethodChannel, MissingPluginError, NoHostError, PlatformError } from "./channel";
+import { frameTransport } from "./transports/frameTransport";
+import type { HostWindow } from "./transports";
+
+describe("ChannelHub", () => {
+  it("numbers calls upward from a random start and matches replies by id", async () => {
+    const transport = new FakeTransport();
+    transport.answer = (call) => ({ type: "result", result: `answer ${call.method}` });
+    const channel = new MethodChannel("c", connectedHub(transport));
+    const [a, b] = await Promise.all([channel.invokeMethod("one"), channel.invokeMethod("two", { k: 1 })]);
+    expect([a, b]).toEqual(["answer one", "answer two"]);
+    const [first, second] = transport.calls();
+    expect(second.id).toBe(first.id + 1);
+    expect(second).toMatchObject({ type: "call", channel: "c", method: "two", args: { k: 1 } });
+  });
+
+  it.each([
+    ["an error reply", { type: "error", code: "E1", message: "boom", details: { x: 1 } }, PlatformError],
+    ["notImplemented", { type: "notImplemented" }, MissingPluginError],
+  ])("turns %s into a typed failure", async (_, reply, type) => {
+    const transport = new FakeTransport();
+    transport.answer = () => reply;
+    await expect(new MethodChannel("c", connectedHub(transport)).invokeMethod("m")).rejects.toBeInstanceOf(
+      type,
+    );
+  });
+
+  it("fails a call the host never answers after the time-out, and ignores the late answer", async () => {
+    vi.useFakeTimers();
+    try {
+      const transport = new FakeTransport();
+      transport.answer = () => undefined;
+      const channel = new MethodChannel("c", connectedHub(transport, 500));
+      const call = channel.invokeMethod("m");
+      const failed = expect(call).rejects.toBeInstanceOf(NoHostError);
+      await vi.advanceTimersByTimeAsync(500);
+      await failed;
+      expect(() =>
+        transport.deliver({ type: "result", channel: "c", id: transport.calls()[0].id, result: 1 }),
+      ).not.toThrow();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("fails at once with no host", async () => {
+    const transport = new FakeTransport();
+    transport.connected = false;
+    await expect(new MethodChannel("c", connectedHub(transport)).invokeMethod("m")).rejects.toThrow(
+      "no host listening",
+    );
+  });
+
+  it("answers inbound calls by channel, keeps real numbers as written, and reports handler errors", async () => {
+    const transport = new FakeTransport();
+    const hub = connectedHub(transport);
+    const seen: unknown[] = [];
+    new MethodChannel("c", hub).setMethodCallHandler((method, args) => {
+      seen.push(args);
+      if (method === "bad") throw new PlatformError("ARG", "wrong type");
+      return { echoed: args };
+    });
+    transport.deliver('{"type":"call","channel":"c","id":7,"method":"echo","args":{"price":99.0,"n":5}}');
+    transport.deliver({ type: "call", channel: "c", id: 8, method: "bad", args: null });
+    transport.deliver({ type: "call", channel: "other", id: 9, method: "x", args: null });
+    await new Promise((r) => setTimeout(r, 0));
+    expect((seen[0] as { price: JsonReal }).price).toBeInstanceOf(JsonReal);
+    const reply = (id: number) => transport.replies().find((m) => m.id === id);
+    expect(reply(7)).toEqual({
+      type: "result",
+      channel: "c",
+      id: 7,
+      result: { echoed: { price: 99, n: 5 } },
+    });
+    expect(reply(8)).toMatchObject({ type: "error", code: "ARG", message: "wrong type" });
+    expect(reply(9)).toEqual({ type: "notImplemented", channel: "other", id: 9 });
+  });
+
+  it("drops malformed host texts without throwing", () => {
+    const transport = new FakeTransport();
+    connectedHub(transport);
+    for (const text of ["not json", "[]", '{"type":"call"}', '{"type":"result","channel":"c","id":"x"}'])
+      expect(() => transport.deliver(text)).not.toThrow();
+    expect(transport.sent).toEqual([]);
+  });
+});
+
+describe("frameTransport", () => {
+  it("reads only messages from the parent window with the host origin", () => {
+    const listeners: Array<(event: MessageEvent) => void> = [];
+    const parent = { postMessage: vi.fn() };
+    const win = {
+      parent,
+      addEventListener: (_: string, fn: (event: MessageEvent) => void) => listeners.push(fn),
+    } as unknown as HostWindow;
+    const transport = frameTransport(win, "https://host.example")!;
+    const received: string[] = [];
+    transport.listen((text) => received.push(text));
+    const dispatch = (source: unknown, origin: string, data: unknown) =>
+      listeners.forEach((fn) => fn({ source, origin, data } as MessageEvent));
+    dispatch(parent, "https://evil.example", "from another origin");
+    dispatch({}, "https://host.example", "from another window");
+    dispatch(parent, "https://host.example", "from the host");
+    expect(received).toEqual(["from the host"]);
+    transport.send("hello");
+    expect(parent.postMessage).toHaveBeenCalledWith("hello", "https://host.example");
+  });
+});

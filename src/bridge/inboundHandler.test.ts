@@ -1,0 +1,226 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { Controller } from "../app/controller";
+import { EnvConfig } from "../app/envConfig";
+import { memoryLog } from "../app/log";
+import { definePage, Navigator, type PageArgs } from "../app/navigator";
+import type { JsonValue } from "../net/json";
+import { connectedHub, FakeTransport } from "../test/fakeTransport";
+import { MethodChannel } from "./channel";
+import type { HostHooks } from "./hostHooks";
+import { InboundHandler } from "./inboundHandler";
+import { HOST_CHANNEL, NativeBridge } from "./NativeBridge";
+
+vi.mock("../ui/toast", () => ({ showToast: vi.fn(), showErrorToast: vi.fn() }));
+const { showToast } = await import("../ui/toast");
+
+class PageController extends Controller {
+  constructor(readonly args: PageArgs) {
+    super();
+  }
+}
+const page = definePage<PageController>({
+  Page: () => null,
+  createController: (args) => new PageController(args),
+});
+const routes = ["/", "/home-develop", "/xiaoman-agent", "/consult-prepare"].map((name) => ({
+  name,
+  load: async () => page,
+}));
+
+function setUp(answer?: (method: string, args: unknown) => unknown) {
+  const transport = new FakeTransport();
+  transport.answer = (call) => ({
+    type: "result",
+    result: answer ? answer(call.method!, call.args) : "success",
+  });
+  const hub = connectedHub(transport);
+  const navigator = new Navigator(routes);
+  navigator.replaceAll("/");
+  const closeWindow = vi.fn();
+  const bridge = new NativeBridge(new MethodChannel(HOST_CHANNEL, hub), navigator, { close: closeWindow });
+  const config = new EnvConfig(async () => "API_BASE_URL=/api");
+  const session = {
+    initSession: vi.fn(async () => {}),
+    readUserInfo: vi.fn((json: JsonValue) => ({ read: json })),
+    saveUserInfo: vi.fn(async () => {}),
+  };
+  const chat: string[] = [];
+  const hooks: HostHooks = {
+    session,
+    applyEnvironment: vi.fn(),
+    chatMessages: { handleMessage: (m) => chat.push(JSON.stringify(m)) },
+  };
+  const handler = new InboundHandler({ navigator, bridge, config, hooks });
+  return { transport, navigator, bridge, config, session, hooks, handler, chat, closeWindow };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+const names = (nav: Navigator) => nav.stack.map((e) => (e.kind === "page" ? e.name : "dialog"));
+
+let logs = memoryLog();
+afterEach(() => {
+  logs.stop();
+  logs = memoryLog();
+});
+
+describe("openPageFromNative", () => {
+  it("switches the environment, hands over the session and opens the page with every parameter", async () => {
+    const t = setUp((method) =>
+      method === "getUserInfo" ? '{"user_id":"u1","userToken":"abcdefgh1234"}' : "success",
+    );
+    const params = { env: "staging", token: "tok-secret-9876", userId: "u1", id: 5 };
+    await expect(t.handler.handle("openPageFromNative", { path: "/xiaoman-agent", params })).resolves.toBe(
+      "success",
+    );
+    expect(t.config.currentEnvironment).toBe("staging");
+    expect(t.hooks.applyEnvironment).toHaveBeenCalled();
+    expect(t.session.initSession).toHaveBeenCalledWith("tok-secret-9876", "u1");
+    expect(t.transport.calls("getUserInfo")).toHaveLength(1);
+    expect(t.session.saveUserInfo).toHaveBeenCalledWith({
+      read: { user_id: "u1", userToken: "abcdefgh1234" },
+    });
+    expect(names(t.navigator)).toEqual(["/xiaoman-agent"]);
+    expect(t.navigator.currentPage?.args).toEqual(params);
+    const text = logs.lines().join("\n");
+    expect(text).not.toContain("tok-secret-9876");
+    expect(text).not.toContain("abcdefgh1234");
+    expect(text).toContain("***********9876");
+  });
+
+  it("leaves the session alone with only a token, and stores an empty record when the host has none", async () => {
+    const t = setUp((method) => (method === "getUserInfo" ? null : "success"));
+    await t.handler.handle("openPageFromNative", { path: "/home-develop", params: { token: "t" } });
+    expect(t.session.initSession).not.toHaveBeenCalled();
+    await t.handler.handle("openPageFromNative", {
+      path: "/home-develop",
+      params: { token: "t", userId: "u" },
+    });
+    expect(t.session.saveUserInfo).toHaveBeenCalledWith({});
+  });
+
+  it.each([
+    ["no path", { params: {} }],
+    ["a path that is not a text", { path: 3 }],
+    ["params that are not a map", { path: "/home-develop", params: "x" }],
+    ["a token that is not a text", { path: "/home-develop", params: { token: 1, userId: "u" } }],
+    ["an unknown route", { path: "/nowhere" }],
+    ["arguments that are not a map", "just text"],
+  ])("answers failed for %s and changes nothing", async (_, args) => {
+    const t = setUp();
+    await expect(t.handler.handle("openPageFromNative", args as JsonValue)).resolves.toBe("failed");
+    expect(names(t.navigator)).toEqual(["/"]);
+    expect(t.session.initSession).not.toHaveBeenCalled();
+  });
+});
+
+describe("other inbound calls", () => {
+  it("navigateToFlutterPage pushes with params, and does nothing for the route on top", async () => {
+    const t = setUp();
+    await expect(
+      t.handler.handle("navigateToFlutterPage", { route: "/consult-prepare", params: { source: 1 } }),
+    ).resolves.toBe("success");
+    await expect(t.handler.handle("navigateToFlutterPage", { route: "/consult-prepare" })).resolves.toBe(
+      "success",
+    );
+    expect(names(t.navigator)).toEqual(["/", "/consult-prepare"]);
+    expect(t.navigator.currentPage?.args).toEqual({ source: 1 });
+    await expect(t.handler.handle("navigateToFlutterPage", { params: {} })).resolves.toBe("failed");
+  });
+
+  it("destroyPageFromNative returns to / and closes the controllers of the removed pages", async () => {
+    const t = setUp();
+    await t.handler.handle("navigateToFlutterPage", { route: "/consult-prepare" });
+    await settle();
+    const removed = t.navigator.currentPage!.controller!;
+    await expect(t.handler.handle("destroyPageFromNative", null)).resolves.toBe("success");
+    expect(names(t.navigator)).toEqual(["/"]);
+    expect(removed.isClosed).toBe(true);
+  });
+
+  it.each([
+    [
+      "rf absent becomes 1",
+      '{"d":"m1","c":"你好"}',
+      "success",
+      '{"userID":"u","msgId":"m1","role":"assistant","content":"你好","rf":1}',
+    ],
+    [
+      "id and content absent become empty",
+      '{"rf":0}',
+      "success",
+      '{"userID":"u","msgId":"","role":"assistant","content":"","rf":0}',
+    ],
+    ["text that is not JSON", "not json", "failed", undefined],
+    ["rf that is not an integer", '{"d":"m1","rf":"1"}', "failed", undefined],
+  ])("onReceiveIMMessage: %s", async (_, msgContent, answer, handed) => {
+    const t = setUp();
+    await expect(t.handler.handle("onReceiveIMMessage", { userId: "u", msgContent })).resolves.toBe(answer);
+    expect(t.chat).toEqual(handed ? [handed] : []);
+  });
+
+  it.each([
+    ["success", false],
+    ["no", true],
+  ])(
+    "onSlideBackEvent on a one-page stack asks the host to close; host answers %s",
+    async (answer, windowClosed) => {
+      const t = setUp((method) => (method === "closeNativePage" ? answer : "success"));
+      await expect(t.handler.handle("onSlideBackEvent", null)).resolves.toBe("success");
+      await settle();
+      expect(t.transport.calls("closeNativePage")).toHaveLength(1);
+      expect(t.closeWindow).toHaveBeenCalledTimes(windowClosed ? 1 : 0);
+    },
+  );
+
+  it("payPurchaseSuccess calls the listeners in order, and a listener that changes the list fails the call", async () => {
+    const t = setUp();
+    const order: string[] = [];
+    t.bridge.addPaymentSuccessListener(() => order.push("first"));
+    const removeSecond = t.bridge.addPaymentSuccessListener(() => order.push("second"));
+    await expect(t.handler.handle("payPurchaseSuccess", null)).resolves.toBe("success");
+    expect(order).toEqual(["first", "second"]);
+    t.bridge.addPaymentSuccessListener(() => removeSecond());
+    await expect(t.handler.handle("payPurchaseSuccess", null)).resolves.toBe("failed");
+  });
+
+  it("answers an unknown method with null and a warning", async () => {
+    const t = setUp();
+    await expect(t.handler.handle("somethingElse", { a: 1 })).resolves.toBeNull();
+    expect(logs.lines()).toContain("[NativeBridge] 未知的原生调用: somethingElse");
+  });
+});
+
+describe("NativeBridge outbound", () => {
+  it("counts a boolean answer where the text success is expected as failure", async () => {
+    const t = setUp(() => true);
+    await expect(t.bridge.callAppBuryMethod("e1", "事件", "click")).resolves.toBe(false);
+    expect(logs.lines().some((l) => l.startsWith("未知错误: method=callAppBuryMethod"))).toBe(true);
+  });
+
+  it("refuses an empty permission list without calling the host", async () => {
+    const t = setUp();
+    await expect(t.bridge.requestNativePermission([])).resolves.toBe(false);
+    expect(showToast).toHaveBeenCalledWith("权限列表不能为空");
+    expect(t.transport.calls()).toEqual([]);
+  });
+
+  it("logs a platform error with its code and gives absent", async () => {
+    const t = setUp();
+    t.transport.answer = () => ({ type: "error", code: "NO_PAGE", message: "missing", details: null });
+    await expect(t.bridge.navigateToNativePageAndClose("tutor_page", { id: 1 })).resolves.toBe(false);
+    expect(logs.lines()).toContain(
+      "方法调用失败: method=navigateToNativePageAndClose, code=NO_PAGE, message=missing, details=null",
+    );
+    expect(t.transport.calls()[0].args).toEqual({
+      pageName: "tutor_page",
+      finishPage: true,
+      params: { id: 1 },
+    });
+  });
+
+  it("masks the token the host hands back", async () => {
+    const t = setUp(() => "host-token-abcd1234");
+    await expect(t.bridge.getToken()).resolves.toBe("host-token-abcd1234");
+    expect(logs.lines().join("\n")).not.toContain("host-token");
+  });
+});

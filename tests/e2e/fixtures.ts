@@ -1,0 +1,46 @@
+/**
+ * Browser-test fixtures: one devkit server per worker (in-memory state, reset before each test) and a fake
+ * native host per test.
+ */
+import { test as base, expect } from "@playwright/test";
+import { startDevkit, type DevkitServer } from "./devkitServer";
+import { FakeHost } from "./fakeHost";
+
+export { expect };
+export { FakeHost, HOST_CHANNEL, InboundCallError, type HostCall } from "./fakeHost";
+
+export interface Devkit {
+  url: string;
+  /** Calls a test-control endpoint of the devkit (POST with a JSON body, or GET without one). */
+  control(path: string, body?: unknown): Promise<unknown>;
+}
+
+export const test = base.extend<{ host: FakeHost; devkit: Devkit }, { devkitServer: DevkitServer }>({
+  devkitServer: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use, workerInfo) => {
+      const server = await startDevkit(5400 + workerInfo.parallelIndex);
+      await use(server);
+      await server.stop();
+    },
+    { scope: "worker" },
+  ],
+  devkit: async ({ devkitServer, request }, use) => {
+    const control = async (path: string, body?: unknown) => {
+      const url = new URL(path.replace(/^\//, ""), devkitServer.url).href;
+      const response =
+        body === undefined && !/\/(reset)$/.test(path)
+          ? await request.get(url)
+          : await request.post(url, { data: body ?? {} });
+      if (!response.ok())
+        throw new Error(`${path} answered HTTP ${response.status()}: ${await response.text()}`);
+      const text = await response.text();
+      return text ? (JSON.parse(text) as unknown) : undefined;
+    };
+    await control("/devkit/control/reset");
+    await use({ url: devkitServer.url, control });
+  },
+  host: async ({ page, devkit }, use) => {
+    await use(new FakeHost(page, devkit.url));
+  },
+});

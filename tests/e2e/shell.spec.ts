@@ -1,0 +1,200 @@
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+
+function collectConsole(page: Page): string[] {
+  const lines: string[] = [];
+  page.on("console", (message) => lines.push(message.text()));
+  return lines;
+}
+
+const topRoute = (page: Page) =>
+  page.locator("section.page-layer:not(.page-layer-hidden)").getAttribute("data-route");
+
+test.describe("start-up without a host", () => {
+  test("shows the waiting view, then the developer home; readiness fails only in the log", async ({
+    page,
+    host,
+  }) => {
+    const logs = collectConsole(page);
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        if (document.body?.innerText.includes("正在初始化..."))
+          (window as unknown as { __sawWaiting: boolean }).__sawWaiting = true;
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    await host.openPlain();
+    await expect.poll(() => topRoute(page)).toBe("/home-develop");
+    expect(await page.evaluate(() => (window as unknown as { __sawWaiting: boolean }).__sawWaiting)).toBe(
+      true,
+    );
+    expect(logs.some((l) => l.startsWith("未知错误: method=flutterReady, "))).toBe(true);
+    expect(logs).toContain("[NativeBridge] 路由跳转: /home-develop");
+  });
+
+  test("the browser's back button pops a pushed page", async ({ page, host }) => {
+    await host.openPlain();
+    await expect.poll(() => topRoute(page)).toBe("/home-develop");
+    await host.send(
+      JSON.stringify({
+        type: "call",
+        channel: "com.marwick.methodchannel",
+        id: 1,
+        method: "navigateToFlutterPage",
+        args: { route: "/profile" },
+      }),
+    );
+    await expect.poll(() => topRoute(page)).toBe("/profile");
+    await page.goBack();
+    await expect.poll(() => topRoute(page)).toBe("/home-develop");
+    await expect(page.locator("section.page-layer")).toHaveCount(1);
+  });
+});
+
+test.describe("inside a host", () => {
+  test("sends flutterReady after the first paint and waits on / for the host", async ({ page, host }) => {
+    await host.install();
+    await page.addInitScript(() => {
+      const w = window as unknown as {
+        HostChannel: { postMessage(t: string): void };
+        __paintedAtReady?: boolean;
+      };
+      const post = w.HostChannel.postMessage;
+      w.HostChannel.postMessage = (text: string) => {
+        if (text.includes('"flutterReady"'))
+          w.__paintedAtReady = !!document.querySelector("section.page-layer");
+        post(text);
+      };
+    });
+    await host.load();
+    expect(
+      await page.evaluate(() => (window as unknown as { __paintedAtReady: boolean }).__paintedAtReady),
+    ).toBe(true);
+    await expect(page.getByText("正在初始化...")).toBeVisible();
+    expect(host.calls("isNativeHybrid")).toHaveLength(1);
+    await page.waitForTimeout(300);
+    expect(await topRoute(page)).toBe("/");
+  });
+
+  test("openPageFromNative switches to staging and opens the page; without a path it fails", async ({
+    page,
+    host,
+  }) => {
+    const logs = collectConsole(page);
+    await host.load();
+    const failed = await host.call("openPageFromNative", { params: { env: "staging" } });
+    expect(failed).toBe("failed");
+    expect(await topRoute(page)).toBe("/");
+    const answer = await host.call("openPageFromNative", {
+      path: "/profile",
+      params: { env: "staging", token: "secret-token-7788", userId: "10001", id: 5 },
+    });
+    expect(answer).toBe("success");
+    await expect.poll(() => topRoute(page)).toBe("/profile");
+    expect(logs).toContain("🔗 新的 API Base URL: https://api-staging.chengxinfang.com");
+    expect(logs.join("\n")).not.toContain("secret-token-7788");
+  });
+
+  test("navigateToFlutterPage pushes, a second push of the top route does nothing, back pops", async ({
+    page,
+    host,
+  }) => {
+    await host.open("/profile");
+    expect(await host.call("navigateToFlutterPage", { route: "/scale" })).toBe("success");
+    expect(await host.call("navigateToFlutterPage", { route: "/scale" })).toBe("success");
+    await expect(page.locator("section.page-layer")).toHaveCount(2);
+    expect(await host.call("onSlideBackEvent")).toBe("success");
+    await expect.poll(() => topRoute(page)).toBe("/profile");
+    expect(host.calls("closeNativePage")).toHaveLength(0);
+  });
+
+  test("the back gesture on the last page asks the host to close it, and closes the window when it will not", async ({
+    page,
+    host,
+  }) => {
+    await page.addInitScript(() => {
+      window.close = () => ((window as unknown as { __closed: boolean }).__closed = true);
+    });
+    host.answer("closeNativePage", "not now");
+    await host.open("/profile");
+    expect(await host.call("onSlideBackEvent")).toBe("success");
+    await host.waitForCall("closeNativePage");
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __closed?: boolean }).__closed))
+      .toBe(true);
+  });
+
+  test("destroyPageFromNative returns to /; unknown methods get null", async ({ page, host }) => {
+    await host.open("/profile");
+    await host.call("navigateToFlutterPage", { route: "/scale" });
+    expect(await host.call("destroyPageFromNative")).toBe("success");
+    await expect(page.locator("section.page-layer")).toHaveCount(1);
+    expect(await topRoute(page)).toBe("/");
+    expect(await host.call("noSuchMethod", { a: 1 })).toBeNull();
+  });
+
+  test("malformed inbound calls answer failed and move nothing", async ({ page, host }) => {
+    await host.open("/profile");
+    for (const [method, args] of [
+      ["navigateToFlutterPage", { route: 42 }],
+      ["navigateToFlutterPage", "not a map"],
+      ["onReceiveIMMessage", { msgContent: "{not json" }],
+      ["openPageFromNative", { path: "/scale", params: { token: 1, userId: "u" } }],
+    ] as const)
+      expect(await host.call(method, args)).toBe("failed");
+    await host.send("this is not a message");
+    expect(await topRoute(page)).toBe("/profile");
+    await expect(page.locator("section.page-layer")).toHaveCount(1);
+  });
+});
+
+test.describe("frame host", () => {
+  const frameHost = (moduleUrl: string) => `<!doctype html><html><body>
+    <iframe id="m" src="${moduleUrl}" style="width:375px;height:812px;border:0"></iframe>
+    <script>
+      const frame = document.getElementById("m");
+      window.received = [];
+      window.addEventListener("message", (e) => {
+        const msg = JSON.parse(e.data);
+        window.received.push(msg.method || msg.type);
+        if (msg.type === "call") frame.contentWindow.postMessage(JSON.stringify({ type: "result", channel: msg.channel, id: msg.id, result: msg.method === "isNativeHybrid" ? true : "success" }), "*");
+      });
+      window.openProfile = () => frame.contentWindow.postMessage(JSON.stringify({ type: "call", channel: "com.marwick.methodchannel", id: 1, method: "openPageFromNative", args: { path: "/profile" } }), "*");
+    </script></body></html>`;
+
+  test("a host at the module's origin is heard; one at another origin is dropped unread", async ({
+    page,
+    devkit,
+  }) => {
+    const moduleUrl = `${devkit.url}module/`;
+    const sameOrigin = new URL("frame-host.html", devkit.url).href;
+    await page.route(sameOrigin, (route) =>
+      route.fulfill({ contentType: "text/html", body: frameHost(moduleUrl) }),
+    );
+    // a real server on another port: another origin, on the same machine
+    const other = createServer((_, response) => {
+      response.setHeader("Content-Type", "text/html");
+      response.end(frameHost(moduleUrl));
+    });
+    await new Promise<void>((resolve) => other.listen(0, "127.0.0.1", resolve));
+    const otherOrigin = `http://127.0.0.1:${(other.address() as AddressInfo).port}/`;
+
+    await page.goto(sameOrigin);
+    const frame = page.frameLocator("#m");
+    await expect(frame.getByText("正在初始化...")).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { received: string[] }).received))
+      .toContain("flutterReady");
+    await page.evaluate(() => (window as unknown as { openProfile(): void }).openProfile());
+    await expect(frame.locator("section.page-layer[data-route='/profile']")).toBeVisible();
+
+    await page.goto(otherOrigin);
+    await expect(frame.getByText("正在初始化...")).toBeVisible();
+    await page.evaluate(() => (window as unknown as { openProfile(): void }).openProfile());
+    await page.waitForTimeout(500);
+    await expect(frame.locator("section.page-layer[data-route='/profile']")).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { received: string[] }).received)).toEqual([]);
+    other.close();
+  });
+});

@@ -207,3 +207,15 @@ export function optionalText(o: JsonObject, key: string): string | undefined {
 export function readList<T>(value: unknown, read: (item: JsonValue) => T, what = "list"): T[] {
   return expectList(value, what).map((item) => read(item));
 }
+
+/** Kind of a value for messages about unexpected data: "map", "list", "string", "integer", "real", … */
+export function jsonTypeName(value: unknown): string {
+  if (value === undefined) return "empty";
+  if (value === null) return "null";
+  if (value instanceof JsonReal) return "real";
+  if (Array.isArray(value)) return "list";
+  if (isInteger(value)) return "integer";
+  if (typeof value === "number") return "real";
+  if (typeof value === "object") return isJsonObject(value) ? "map" : (value.constructor?.name ?? "object");
+  return typeof value;
+}

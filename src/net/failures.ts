@@ -1,0 +1,95 @@
+/**
+ * Transport failures of the HTTP client, sorted into the kinds the rest of the module talks about, and the
+ * classified errors that travel inside a failure for diagnostics.
+ */
+import { AxiosError, isAxiosError } from "axios";
+
+/**
+ * The kinds of transport failure. The browser's client cannot tell connecting, sending and receiving apart, so
+ * the three time-outs are one kind.
+ */
+export type FailureType =
+  "timeout" | "badCertificate" | "badResponse" | "cancel" | "connectionError" | "unknown";
+
+const certificateCodes = new Set([
+  "CERT_HAS_EXPIRED",
+  "CERT_NOT_YET_VALID",
+  "DEPTH_ZERO_SELF_SIGNED_CERT",
+  "SELF_SIGNED_CERT_IN_CHAIN",
+  "UNABLE_TO_VERIFY_LEAF_SIGNATURE",
+  "UNABLE_TO_GET_ISSUER_CERT_LOCALLY",
+  "ERR_TLS_CERT_ALTNAME_INVALID",
+]);
+
+const connectionCodes = new Set([
+  AxiosError.ERR_NETWORK,
+  "ECONNREFUSED",
+  "ECONNRESET",
+  "ENOTFOUND",
+  "EHOSTUNREACH",
+  "EAI_AGAIN",
+]);
+
+export function failureType(failure: unknown): FailureType {
+  if (!isAxiosError(failure)) return "unknown";
+  if (failure.response) return "badResponse";
+  const code = failure.code ?? "";
+  if (code === AxiosError.ETIMEDOUT) return "timeout";
+  if (code === AxiosError.ERR_CANCELED || code === AxiosError.ECONNABORTED) return "cancel";
+  if (certificateCodes.has(code)) return "badCertificate";
+  if (connectionCodes.has(code)) return "connectionError";
+  if (code === AxiosError.ERR_BAD_RESPONSE || code === AxiosError.ERR_BAD_REQUEST) return "badResponse";
+  return "unknown";
+}
+
+/** The HTTP status of a failure's response, when there was one. */
+export function failureStatus(failure: unknown): number | undefined {
+  return isAxiosError(failure) ? failure.response?.status : undefined;
+}
+
+export class NetworkError extends Error {
+  override name = "NetworkError";
+}
+
+export class ServerError extends Error {
+  override name = "ServerError";
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+  }
+}
+
+export class UnauthorizedError extends Error {
+  override name = "UnauthorizedError";
+}
+
+const serverTexts: Readonly<Record<number, string>> = {
+  400: "请求参数错误",
+  403: "权限不足",
+  404: "请求的资源不存在",
+  500: "服务器内部错误",
+};
+
+/** The classified error of a failure; absent for a bad response without a status. */
+export function classifyFailure(failure: unknown): Error | undefined {
+  const type = failureType(failure);
+  const status = failureStatus(failure);
+  switch (type) {
+    case "timeout":
+      return new NetworkError("网络连接超时，请检查网络设置");
+    case "badCertificate":
+      return new NetworkError("未知网络错误");
+    case "badResponse":
+      if (status === undefined) return undefined;
+      if (status === 401) return new UnauthorizedError("未授权，请重新登录");
+      return new ServerError(serverTexts[status] ?? `服务器错误: ${status}`, status);
+    case "cancel":
+      return new NetworkError("请求已取消");
+    case "connectionError":
+      return new NetworkError("网络连接失败，请检查网络设置");
+    default:
+      return new NetworkError("未知网络错误");
+  }
+}

@@ -1,0 +1,81 @@
+import { describe, expect, it } from "vitest";
+import { isInteger, JsonReal, jsonTypeName, lenientInt, parseJson, stringifyJson, textOf } from "./json";
+
+describe("number kinds", () => {
+  it("keeps 5, 5.0 and 1e3 apart", () => {
+    const value = parseJson('{"a":5,"b":5.0,"c":1e3,"d":-0.5}') as Record<string, unknown>;
+    expect(value.a).toBe(5);
+    expect(isInteger(value.a)).toBe(true);
+    expect(value.b).toBeInstanceOf(JsonReal);
+    expect(value.c).toBeInstanceOf(JsonReal);
+    expect(isInteger(value.b)).toBe(false);
+    expect(stringifyJson(value)).toBe('{"a":5,"b":5.0,"c":1e3,"d":-0.5}');
+  });
+
+  it.each([
+    ["9007199254740993", 9007199254740993n],
+    ["-9007199254740993", -9007199254740993n],
+    ["123456789012345678901234567890", 123456789012345678901234567890n],
+  ])("reads %s beyond 2^53 as an exact bigint and writes it back unchanged", (text, exact) => {
+    const value = parseJson(`[${text}]`) as unknown[];
+    expect(value[0]).toBe(exact);
+    expect(stringifyJson(value)).toBe(`[${text}]`);
+  });
+
+  it("reads the largest safe integer as a plain number", () => {
+    expect(parseJson("9007199254740991")).toBe(9007199254740991);
+  });
+});
+
+describe("textOf", () => {
+  it.each([
+    ["a string unchanged", '"x 1"', "x 1"],
+    ["an integer in decimal", "42", "42"],
+    ["a bigint in decimal", "9007199254740993", "9007199254740993"],
+    ["5.0 keeps its decimal", "5.0", "5.0"],
+    ["99.0 keeps its decimal", "99.0", "99.0"],
+    ["an exponent in its shortest form", "1e3", "1000.0"],
+    ["a small real", "0.1", "0.1"],
+    ["true", "true", "true"],
+    ["false", "false", "false"],
+  ])("%s", (_, json, text) => {
+    expect(textOf(parseJson(json))).toBe(text);
+  });
+
+  it("gives absent for null and for nothing", () => {
+    expect(textOf(null)).toBeUndefined();
+    expect(textOf(undefined)).toBeUndefined();
+  });
+});
+
+describe("lenientInt", () => {
+  it.each([
+    ["an integer", 7, 7],
+    ["a text holding an integer", "12", 12],
+    ["a text with sign and spaces", " -3 ", -3],
+    ["a real, truncated toward zero", parseJson("-2.9"), -2],
+    ["an exponent", parseJson("1e3"), 1000],
+    ["a text that is not an integer", "12a", 99],
+    ["a text holding a real", "5.0", 99],
+    ["a boolean", true, 99],
+    ["null", null, 99],
+    ["absent", undefined, 99],
+    ["a map", {}, 99],
+  ])("%s", (_, value, expected) => {
+    expect(lenientInt(value, 99)).toBe(expected);
+  });
+});
+
+describe("jsonTypeName", () => {
+  it.each([
+    ["{}", "map"],
+    ["[]", "list"],
+    ['"a"', "string"],
+    ["1", "integer"],
+    ["1.0", "real"],
+    ["true", "boolean"],
+    ["null", "null"],
+  ])("%s is a %s", (json, name) => {
+    expect(jsonTypeName(parseJson(json))).toBe(name);
+  });
+});

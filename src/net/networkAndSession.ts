@@ -1,0 +1,50 @@
+/**
+ * Start-up wiring of the device stores, the HTTP client, the local store, the user service and the session's
+ * part in the host's hand-over.
+ */
+import { envConfig, type EnvConfig } from "../app/envConfig";
+import type { ServiceLocator } from "../app/locator";
+import { hostHooks, type HostHooks } from "../bridge/hostHooks";
+import { openPreferenceStore } from "../storage/KeyValueStore";
+import { LocalStore, localStoreKey, preferenceStoreKey, secureStoreKey } from "../storage/LocalStore";
+import { createSecureStore } from "../storage/SecureStore";
+import { readUserInfoMap } from "../storage/TzUserInfo";
+import { userSession, type UserSession } from "../storage/UserSession";
+import { UserService, userServiceKey } from "../storage/UserService";
+import { ApiClient, apiClientKey } from "./ApiClient";
+
+/**
+ * Registers, in this order: the preference store (opened now; a failure propagates), the secure store, the
+ * shared HTTP client and `LocalStore` (lazily, from the two stores).
+ */
+export async function registerStoresAndClient(
+  locator: ServiceLocator,
+  config: EnvConfig = envConfig,
+): Promise<void> {
+  locator.singleton(preferenceStoreKey, await openPreferenceStore());
+  locator.singleton(secureStoreKey, createSecureStore());
+  locator.singleton(apiClientKey, ApiClient.build(config));
+  locator.lazySingleton(
+    localStoreKey,
+    () => new LocalStore(locator.get(preferenceStoreKey), locator.get(secureStoreKey)),
+  );
+}
+
+/** The user service, unless one is registered already. */
+export function registerUserService(locator: ServiceLocator): void {
+  locator.registerIfAbsent(userServiceKey, () => new UserService(locator.get(apiClientKey)));
+}
+
+/** Lets "openPageFromNative" fill the session and re-apply an environment switch to the HTTP client. */
+export function installSessionHandOver(
+  locator: ServiceLocator,
+  hooks: HostHooks = hostHooks,
+  session: UserSession = userSession,
+): void {
+  hooks.session = {
+    initSession: (token, userId) => session.initSession(token, userId),
+    readUserInfo: readUserInfoMap,
+    saveUserInfo: (userInfo) => session.saveUserInfo(userInfo),
+  };
+  hooks.applyEnvironment = () => locator.get(apiClientKey).applyEnvironment();
+}

@@ -1,0 +1,111 @@
+/**
+ * Writes and removes the few values the module keeps on the device: the token in the secure store, the rest in
+ * the preference store. Every failure is logged in English and raised as `StorageException` with the user text.
+ */
+import { ServiceKey } from "../app/locator";
+import { errorText, log } from "../app/log";
+import { secretKeys } from "../bridge/logFormat";
+import { isJsonObject, stringifyJson, type JsonObject, type JsonValue } from "../net/json";
+import type { KeyValueStore } from "./KeyValueStore";
+import type { SecureStore } from "./SecureStore";
+
+export class StorageException extends Error {
+  override name = "StorageException";
+}
+
+export const storageKeys = {
+  token: "auth_token",
+  userId: "user_id",
+  userInfo: "user_info",
+  dailySessionId: "daily_session_id",
+  dailySessionDate: "daily_session_date",
+} as const;
+
+/**
+ * The preference store is plain text at rest, so credentials inside the user record are not written there:
+ * their values are stored as null. The module never reads the stored record back.
+ */
+function withoutCredentials(value: JsonValue): JsonValue {
+  if (Array.isArray(value)) return value.map(withoutCredentials);
+  if (!isJsonObject(value)) return value;
+  const out: JsonObject = {};
+  for (const [key, item] of Object.entries(value))
+    out[key] = secretKeys.has(key) ? null : withoutCredentials(item);
+  return out;
+}
+
+export class LocalStore {
+  constructor(
+    private readonly preferences: KeyValueStore,
+    private readonly secure: SecureStore,
+  ) {}
+
+  saveToken(token: string): Promise<void> {
+    return this.run(
+      () => this.secure.write(storageKeys.token, token),
+      "Failed to save token: ",
+      "保存token失败",
+    );
+  }
+
+  removeToken(): Promise<void> {
+    return this.run(() => this.secure.delete(storageKeys.token), "Failed to remove token: ", "删除token失败");
+  }
+
+  saveUserId(userId: string): Promise<void> {
+    return this.run(
+      () => this.preferences.setString(storageKeys.userId, userId),
+      "Failed to save user id: ",
+      "保存用户ID失败",
+    );
+  }
+
+  removeUserId(): Promise<void> {
+    return this.run(
+      () => this.preferences.remove(storageKeys.userId),
+      "Failed to remove user id: ",
+      "删除用户ID失败",
+    );
+  }
+
+  saveUserInfo(userInfo: JsonObject): Promise<void> {
+    return this.run(
+      () => this.preferences.setString(storageKeys.userInfo, stringifyJson(withoutCredentials(userInfo))),
+      "Failed to save user info: ",
+      "保存用户信息失败",
+    );
+  }
+
+  removeUserInfo(): Promise<void> {
+    return this.run(
+      () => this.preferences.remove(storageKeys.userInfo),
+      "Failed to remove user info: ",
+      "删除用户信息失败",
+    );
+  }
+
+  saveString(key: string, value: string): Promise<void> {
+    return this.run(
+      () => this.preferences.setString(key, value),
+      "Failed to save string: ",
+      "保存字符串失败",
+    );
+  }
+
+  getString(key: string): Promise<string | undefined> {
+    return this.run(() => this.preferences.getString(key), "Failed to get string: ", "获取字符串失败");
+  }
+
+  private async run<T>(operation: () => Promise<T>, failureLog: string, userText: string): Promise<T> {
+    try {
+      return await operation();
+    } catch (error) {
+      log.error(failureLog + errorText(error));
+      throw new StorageException(userText, { cause: error });
+    }
+  }
+}
+
+export const preferenceStoreKey = new ServiceKey<KeyValueStore>("preferenceStore");
+export const secureStoreKey = new ServiceKey<SecureStore>("secureStore");
+export const localStoreKey = new ServiceKey<LocalStore>("LocalStore");

@@ -98,6 +98,7 @@ export function createDevkit(options: DevkitOptions = {}): Devkit {
     "/devkit/control",
     controlRoutes({
       orders,
+      store,
       overrides,
       journal,
       matchAfterSeconds: () => matchAfter,

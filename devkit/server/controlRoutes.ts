@@ -12,10 +12,12 @@ import {
 } from "./checks";
 import { ok } from "./envelope";
 import type { OrderDesk } from "./orders";
+import type { DevkitStore } from "./store";
 import type { Overrides, RequestJournal } from "./testControl";
 
 export interface ControlDeps {
   orders: OrderDesk;
+  store: DevkitStore;
   overrides: Overrides;
   journal: RequestJournal;
   reset(): void;
@@ -36,6 +38,7 @@ const METHODS = ["GET", "POST", "PUT", "PATCH", "DELETE", "HEAD", "OPTIONS"];
  *                                     the next `times` requests (default: until reset) to that path get that raw body
  *   GET  /devkit/control/requests?path=/api/...   requests received for the path since reset (all without path):
  *                                     [{method, path, query, headers, body}], oldest first
+ *   GET  /devkit/control/answers      the user's submitted questionnaires: [{id, source, answer_data, created_at}]
  */
 export function controlRoutes(deps: ControlDeps): Hono {
   const control = new Hono();
@@ -94,6 +97,17 @@ export function controlRoutes(deps: ControlDeps): Hono {
     const path = c.req.query("path");
     return ok(deps.journal.list(path || undefined).map((entry) => ({ ...entry })));
   });
+
+  control.get("/answers", (c) =>
+    ok(
+      deps.store.answers(userOf(c)).map((row) => ({
+        id: row.id,
+        source: row.source,
+        answer_data: row.answerData,
+        created_at: row.createdAt,
+      })),
+    ),
+  );
 
   return control;
 }

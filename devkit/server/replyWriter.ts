@@ -109,11 +109,12 @@ export function composeLocalReply(userText: string): string {
   return `谢谢你告诉我“${quoteOf(text)}”。我在认真听，也想更懂你一些。能和我多说一点吗？这件事让你有什么样的感受？`;
 }
 
-const PIECE_BREAK = /[^，。！？；～…,.!?;\n]+[，。！？；～…,.!?;\n]*/gu;
+/** Between a run of punctuation and the text after it. */
+const PIECE_BREAK = /(?<=[，。！？；～…,.!?;\n])(?=[^，。！？；～…,.!?;\n])/u;
 
 /** Splits a reply into `min` to `max` pieces at punctuation, as the service streams it. */
 export function splitReply(reply: string, min = 3, max = 8): string[] {
-  const pieces = (reply.match(PIECE_BREAK) ?? [reply]).filter((piece) => piece.length > 0);
+  const pieces = reply.split(PIECE_BREAK).filter((piece) => piece.length > 0);
   while (pieces.length > max) {
     let best = 0;
     for (let i = 1; i < pieces.length - 1; i++) {

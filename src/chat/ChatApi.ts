@@ -1,0 +1,53 @@
+/**
+ * The four HTTP calls of the AI companion. None shows the loading overlay; a failed call reaches the caller as
+ * `ApiException` after the request helper has shown its toast.
+ */
+import { ServiceKey } from "../app/locator";
+import type { ApiClient } from "../net/ApiClient";
+import type { ApiResponse } from "../net/envelope";
+import {
+  readAgentInfo,
+  readChatHistoryPage,
+  readChatSendResult,
+  type AgentInfo,
+  type ChatHistoryPage,
+  type ChatSendResult,
+} from "./records";
+
+export type ChatRequestClient = Pick<ApiClient, "get" | "post">;
+
+export const chatHistoryPageSize = 20;
+
+export class ChatApi {
+  constructor(private readonly client: ChatRequestClient) {}
+
+  /** One page of the history; page 1 holds the most recent messages, each page oldest first. */
+  getChatHistory(page: number): Promise<ApiResponse<ChatHistoryPage>> {
+    return this.client.get(
+      "/bff/orin/agent/chat_history",
+      readChatHistoryPage,
+      { page, pageSize: chatHistoryPageSize },
+      false,
+    );
+  }
+
+  getAgentInfo(): Promise<ApiResponse<AgentInfo>> {
+    return this.client.get("/bff/orin/agent/info", readAgentInfo, undefined, false);
+  }
+
+  /** Sends the user's text; the reply arrives later as instant messages through the host. */
+  sendChat(sessionId: string, text: string): Promise<ApiResponse<ChatSendResult>> {
+    return this.client.post(
+      "/bff/orin/agent/chat",
+      readChatSendResult,
+      { sendIM: true, sessionID: sessionId, text },
+      false,
+    );
+  }
+
+  deleteChatHistory(): Promise<ApiResponse<undefined>> {
+    return this.client.post("/bff/orin/agent/chat_del", () => undefined, undefined, false);
+  }
+}
+
+export const chatApiKey = new ServiceKey<ChatApi>("ChatApi");

@@ -1,0 +1,55 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { AppShell } from "../app/AppShell";
+import { definePage, Navigator } from "../app/navigator";
+import { openConfirmDialog } from "./ConfirmDialog";
+
+const page = definePage<undefined>({ Page: () => <div>页面</div> });
+
+async function shownDialog() {
+  const navigator = new Navigator([{ name: "/", load: async () => page }]);
+  navigator.replaceAll("/");
+  render(<AppShell navigator={navigator} />);
+  let dialog!: ReturnType<typeof openConfirmDialog>;
+  await act(async () => {
+    dialog = openConfirmDialog(
+      { title: "删除历史消息", message: "确认要删除历史消息吗？", confirmLabel: "确认" },
+      navigator,
+    );
+  });
+  return { navigator, dialog };
+}
+
+describe("ConfirmDialog", () => {
+  it("shows the title, the message and the two labels", async () => {
+    await shownDialog();
+    expect(
+      screen.getByRole("alertdialog", { name: "删除历史消息", description: "确认要删除历史消息吗？" }),
+    ).toBeTruthy();
+    expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual(["取消", "确认"]);
+  });
+
+  it.each<[string, (parts: Awaited<ReturnType<typeof shownDialog>>) => void, boolean | undefined]>([
+    ["confirm answers true", () => fireEvent.click(screen.getByText("确认")), true],
+    ["cancel answers false", () => fireEvent.click(screen.getByText("取消")), false],
+    [
+      "a tap outside answers nothing",
+      () => fireEvent.click(screen.getByRole("alertdialog").parentElement!),
+      undefined,
+    ],
+    ["the back gesture answers nothing", ({ navigator }) => navigator.pop(), undefined],
+    ["closing from outside answers nothing", ({ dialog }) => dialog.close(), undefined],
+  ])("%s and removes the dialog", async (_, act_, answer) => {
+    const parts = await shownDialog();
+    await act(async () => act_(parts));
+    await expect(parts.dialog.result).resolves.toBe(answer);
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    expect(parts.navigator.stack).toHaveLength(1);
+  });
+
+  it("ignores taps on the card itself", async () => {
+    const { navigator } = await shownDialog();
+    fireEvent.click(screen.getByRole("alertdialog"));
+    expect(navigator.stack).toHaveLength(2);
+  });
+});

@@ -1,0 +1,103 @@
+/**
+ * The module's two-button confirmation dialog. It sits on the navigation stack as the top-most entry, so the
+ * back gesture closes it first. Confirm answers `true`, cancel `false`; a tap outside or the back gesture closes
+ * it without an answer, which callers treat as not confirmed.
+ */
+import { useId, type CSSProperties } from "react";
+import { appNavigator } from "../app/appNavigator";
+import type { DialogEntry, Navigator } from "../app/navigator";
+import styles from "./ConfirmDialog.module.css";
+import { ModalMask } from "./ModalMask";
+
+export interface ConfirmDialogOptions {
+  title: string;
+  message: string;
+  confirmLabel: string;
+  /** Tints the confirm button's press feedback (default #999999). */
+  confirmColor?: string;
+}
+
+export interface ConfirmDialogProps extends ConfirmDialogOptions {
+  onConfirm: () => void;
+  onCancel: () => void;
+  /** A tap outside the card. */
+  onDismiss: () => void;
+}
+
+const cancelLabel = "取消";
+const defaultFeedbackColor = "#999999";
+
+export function ConfirmDialog({
+  title,
+  message,
+  confirmLabel,
+  confirmColor,
+  onConfirm,
+  onCancel,
+  onDismiss,
+}: ConfirmDialogProps) {
+  const titleId = useId();
+  const messageId = useId();
+  const feedback = { "--confirm-feedback": confirmColor ?? defaultFeedbackColor } as CSSProperties;
+  return (
+    <ModalMask onBackdrop={onDismiss}>
+      <div
+        className={styles.card}
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        aria-describedby={messageId}
+      >
+        <div className={styles.texts}>
+          <div id={titleId} className={styles.title}>
+            {title}
+          </div>
+          <div id={messageId} className={styles.message}>
+            {message}
+          </div>
+        </div>
+        <div className={styles.divider} />
+        <div className={styles.buttons}>
+          <button type="button" className={`${styles.button} ${styles.cancel}`} onClick={onCancel}>
+            {cancelLabel}
+          </button>
+          <div className={styles.separator} />
+          <button
+            type="button"
+            className={`${styles.button} ${styles.confirm}`}
+            style={feedback}
+            onClick={onConfirm}
+          >
+            {confirmLabel}
+          </button>
+        </div>
+      </div>
+    </ModalMask>
+  );
+}
+
+/** A dialog on the stack: its answer, and a way to close it from outside (the page closing under it). */
+export interface OpenDialog<T> {
+  result: Promise<T | undefined>;
+  close: () => void;
+}
+
+export function openConfirmDialog(
+  options: ConfirmDialogOptions,
+  navigator: Navigator = appNavigator,
+): OpenDialog<boolean> {
+  const result = navigator.openDialog<boolean>(
+    (close) => (
+      <ConfirmDialog
+        {...options}
+        onConfirm={() => close(true)}
+        onCancel={() => close(false)}
+        onDismiss={() => close()}
+      />
+    ),
+    { name: options.title, closeOnBackdrop: true },
+  );
+  // openDialog has just put the dialog on top of the stack
+  const entry = navigator.top as DialogEntry;
+  return { result, close: () => navigator.closeDialog(entry) };
+}

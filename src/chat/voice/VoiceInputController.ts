@@ -2,46 +2,635 @@
  * Press-to-talk voice input of the chat page: microphone permission, one recogniser per recording and the
  * bounded wait for the final text before it is handed to the page with `sendText`.
  */
-import { makeObservable, observable } from "mobx";
+import { action, computed, makeObservable, observable, reaction } from "mobx";
+import { envConfig } from "../../app/envConfig";
+import { errorText, log } from "../../app/log";
+import { maskCredential } from "../../app/mask";
+import { nativeBridge } from "../../bridge/NativeBridge";
+import { lenientInt } from "../../net/json";
+import { showToast } from "../../ui/toast";
+import { defaultASRConfig, type ASRConfig } from "../asr/ASRConfig";
+import { ASRController } from "../asr/ASRController";
+import { ASRDataType, ASRError, type ASRData } from "../asr/ASRData";
+import type { EventStream, Subscription } from "../asr/eventStream";
+import { browserMicPermission, type MicPermissionService } from "./micPermission";
 
 /** What the chat page does with a recognised text. */
 export interface VoiceHost {
   sendText(text: string): void | Promise<void>;
 }
 
+/** One native recogniser instance, as voice input uses it. */
+export interface Recogniser {
+  recognize(): EventStream<ASRData>;
+  stop(): Promise<void>;
+  release(): Promise<void>;
+}
+
+export interface VoiceCredentials {
+  appId: string;
+  secretId: string;
+  secretKey: string;
+}
+
 /** The outside world of voice input; tests replace any part of it. */
 export interface VoiceDependencies {
+  createRecogniser(config: ASRConfig): Promise<Recogniser>;
+  micPermission: MicPermissionService;
+  /** The host's permission request; its answer does not matter, the permission service is asked again. */
+  requestNativePermission(permissions: readonly string[]): Promise<unknown>;
+  /** The "需要麦克风权限" dialog: true when the user chose to open the settings. */
+  confirmOpenSettings(): Promise<boolean | undefined>;
+  showToast(text: string): void;
+  credentials(): VoiceCredentials;
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
 }
 
+/** The platform's long-press delay. */
+export const longPressDelayMs = 500;
+/** Movement that turns a press into no long press when it happens before the delay (the platform's slop). */
+export const pressSlopPx = 18;
+/** One cycle of the recording indicator's three pictures. */
+export const indicatorCycleMs = 1200;
+const indicatorSteps = [0.33, 0.66, 1].map((p) => Math.round(p * indicatorCycleMs));
+
+const finalTextPollMs = 50;
+const finalTextMaxWaitMs = 1000;
+
+export const recordHintInside = "松手发送 上移取消";
+export const recordHintOutside = "松手取消";
+
+const defaultDependencies: VoiceDependencies = {
+  createRecogniser: (config) => ASRController.create(config),
+  micPermission: browserMicPermission,
+  requestNativePermission: (permissions) => nativeBridge.requestNativePermission(permissions),
+  confirmOpenSettings: () => import("./MicPermissionDialog").then((dialog) => dialog.askToOpenMicSettings()),
+  showToast,
+  credentials: () => ({
+    appId: envConfig.settings.ASR_APP_ID,
+    secretId: envConfig.settings.ASR_SECRET_ID,
+    secretKey: envConfig.settings.ASR_SECRET_KEY,
+  }),
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+function stackOf(error: unknown): string {
+  return error instanceof Error && error.stack ? error.stack : "无";
+}
+
 export class VoiceInputController {
+  /** The finger holds the button and recording runs. */
   recording = false;
+  /** The finger is outside the button: releasing now cancels. */
   cancelling = false;
+  /** A recognition stream is open, from the start until its end or the stop. */
   recognitionActive = false;
+  /** The latest text the recogniser reported. */
   recognisedText = "";
+  /** 1, 2 or 3: the picture of the recording indicator. */
+  indicatorFrame = 1;
+
+  private config: ASRConfig | undefined;
+  private recogniser: Recogniser | undefined;
+  private subscription: Subscription | undefined;
+  /** Counts recordings and their ends, so a start that is overtaken by its own end gives up. */
+  private attempt = 0;
+  private closed = false;
+  private readonly deps: VoiceDependencies;
+  private readonly timers = new Map<unknown, () => void>();
+  private readonly stopIndicatorReaction: () => void;
+  private stopIndicator: (() => void) | undefined;
+
+  // press state of the button
+  private pressTimer: (() => void) | undefined;
+  private pressHeld = false;
+  private pressCount = 0;
+  private longPressed = false;
+  private inside = true;
 
   constructor(
-    readonly host: VoiceHost,
+    private readonly host: VoiceHost,
     deps: Partial<VoiceDependencies> = {},
   ) {
-    this.deps = {
-      setTimeout: (fn, ms) => setTimeout(fn, ms),
-      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-      ...deps,
-    };
-    makeObservable(this, {
+    this.deps = { ...defaultDependencies, ...deps };
+    makeObservable<VoiceInputController, "setFlags" | "setRecognisedText" | "setIndicatorFrame">(this, {
       recording: observable,
       cancelling: observable,
       recognitionActive: observable,
       recognisedText: observable,
+      indicatorFrame: observable,
+      hint: computed,
+      updateCancel: action,
+      setFlags: action,
+      setRecognisedText: action,
+      setIndicatorFrame: action,
+    });
+    this.stopIndicatorReaction = reaction(
+      () => this.recording,
+      (recording) => (recording ? this.startIndicator() : this.resetIndicator()),
+    );
+    this.prepareVoiceConfig();
+  }
+
+  /** The hint above the input box while recording. */
+  get hint(): string | undefined {
+    if (!this.recording) return undefined;
+    return this.cancelling ? recordHintOutside : recordHintInside;
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  /** Builds the chat page's recogniser configuration from the deployment settings. */
+  prepareVoiceConfig(): void {
+    try {
+      const { appId, secretId, secretKey } = this.deps.credentials();
+      const appID = appId.trim() === "" ? 0 : lenientInt(appId);
+      if (appID === undefined) throw new Error("ASR_APP_ID 不是整数");
+      this.config = defaultASRConfig({ appID, secretID: secretId, secretKey });
+      // the app id is a credential too: only its last four characters reach the log
+      log.info(`ASR 配置初始化成功: appID=${maskCredential(String(appID))}`);
+    } catch (error) {
+      this.config = undefined;
+      log.error(`ASR 配置初始化失败: ${errorText(error)}`);
+    }
+  }
+
+  // ---- microphone permission ----
+
+  /** Runs when the page switches to voice mode. */
+  async enterVoiceMode(): Promise<void> {
+    if (this.closed) return;
+    if (await this.checkMicPermission()) {
+      log.info("切换到语音模式，麦克风权限已授予");
+      return;
+    }
+    if (this.closed) return;
+    log.info("切换到语音模式，检测到没有麦克风权限，开始申请权限");
+    await this.requestMicPermission();
+  }
+
+  async checkMicPermission(): Promise<boolean> {
+    try {
+      return await this.deps.micPermission.isGranted();
+    } catch (error) {
+      log.error(`检查麦克风权限失败: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  async requestMicPermission(): Promise<boolean> {
+    if (await this.checkMicPermission()) {
+      log.info("麦克风权限已授予");
+      return true;
+    }
+    try {
+      log.info("开始请求麦克风权限");
+      await this.deps.requestNativePermission(["microphone"]);
+      return true;
+    } catch (error) {
+      log.error(`请求麦克风权限失败: ${errorText(error)}`);
+      this.toast("请求麦克风权限失败");
+      return false;
+    }
+  }
+
+  /** Before each recording: true when the microphone may be used; otherwise offers the settings page. */
+  async ensureMicPermission(): Promise<boolean> {
+    if (this.closed) return false;
+    const granted = await this.checkMicPermission();
+    if (this.closed) return false;
+    if (granted) return true;
+    const openSettings = await this.deps.confirmOpenSettings();
+    if (this.closed) return false;
+    if (openSettings === true) {
+      try {
+        await this.deps.micPermission.openSettings();
+      } catch (error) {
+        log.error(`打开应用设置页失败: ${errorText(error)}`);
+      }
+    }
+    return false;
+  }
+
+  // ---- the button's gestures ----
+
+  /** The finger touches the button; the press becomes a long press after the platform's delay. */
+  pressDown(): void {
+    if (this.closed || this.pressHeld) return;
+    this.pressHeld = true;
+    this.longPressed = false;
+    const press = ++this.pressCount;
+    this.pressTimer = this.after(longPressDelayMs, () => {
+      this.pressTimer = undefined;
+      this.longPressed = true;
+      void this.onLongPressStart(press);
     });
   }
 
-  private readonly deps: VoiceDependencies;
+  /** The finger moved; `distance` is how far from where it touched down. */
+  pressMove(inside: boolean, distance: number): void {
+    if (!this.pressHeld) return;
+    if (!this.longPressed) {
+      if (distance > pressSlopPx) this.abandonPress();
+      return;
+    }
+    this.inside = inside;
+    this.updateCancel(inside);
+  }
 
-  /** Stops everything of this page's voice input; the page calls it when it closes. */
+  /** The finger lifted (or the platform took the touch away: then nothing is sent). */
+  pressUp(cancelled = false): void {
+    if (!this.pressHeld) return;
+    if (!this.longPressed) {
+      this.abandonPress();
+      return;
+    }
+    this.pressHeld = false;
+    this.longPressed = false;
+    const send = this.inside && !cancelled;
+    this.inside = true;
+    void this.finishRecording(send);
+  }
+
+  private abandonPress(): void {
+    this.pressTimer?.();
+    this.pressTimer = undefined;
+    this.pressHeld = false;
+    this.longPressed = false;
+    void this.finishRecording(false);
+    this.inside = true;
+  }
+
+  private async onLongPressStart(press: number): Promise<void> {
+    try {
+      if (!(await this.ensureMicPermission())) return;
+      // the finger may have lifted while the permission was checked: nobody holds the button any more
+      if (!this.pressHeld || press !== this.pressCount) return;
+      this.inside = true;
+      await this.startRecording();
+    } catch (error) {
+      log.error(`启动录音失败: ${errorText(error)}`);
+    }
+  }
+
+  updateCancel(inside: boolean): void {
+    if (this.recording) this.cancelling = !inside;
+  }
+
+  // ---- one recording ----
+
+  async startRecording(): Promise<void> {
+    if (this.closed) return;
+    const config = this.config;
+    if (!config) {
+      this.toast("ASR 配置未初始化");
+      return;
+    }
+    if (this.recording || this.recognitionActive) {
+      log.warn("已经在录音中，忽略重复调用");
+      return;
+    }
+    this.setFlags({ recording: true, cancelling: false, recognitionActive: true });
+    this.setRecognisedText("");
+    const attempt = ++this.attempt;
+    const overtaken = () => this.closed || attempt !== this.attempt;
+
+    const leftOver = this.recogniser;
+    this.recogniser = undefined;
+    if (leftOver) {
+      try {
+        await leftOver.release();
+      } catch (error) {
+        log.error(`释放旧控制器失败: ${errorText(error)}`);
+      }
+    }
+    const oldSubscription = this.subscription;
+    this.subscription = undefined;
+    if (oldSubscription) {
+      try {
+        await oldSubscription.cancel();
+      } catch (error) {
+        log.error(`取消旧订阅失败: ${errorText(error)}`);
+      }
+    }
+    if (overtaken()) return;
+
+    let recogniser: Recogniser;
+    try {
+      log.info("开始创建 ASR 控制器...");
+      recogniser = await this.deps.createRecogniser(config);
+      log.info("ASR 控制器创建成功");
+    } catch (error) {
+      log.error(`创建 ASR 控制器失败: ${errorText(error)}`);
+      log.error(`堆栈: ${stackOf(error)}`);
+      if (!overtaken()) this.startFailed(error);
+      return;
+    }
+    if (overtaken()) {
+      // the recording ended (or the page closed) while the recogniser was being created
+      void recogniser.release().catch((error: unknown) => log.error(`释放控制器失败: ${errorText(error)}`));
+      return;
+    }
+    this.recogniser = recogniser;
+
+    let stream: EventStream<ASRData>;
+    try {
+      log.info("开始创建识别流...");
+      stream = recogniser.recognize();
+      log.info("识别流创建成功");
+    } catch (error) {
+      log.error(`创建识别流失败: ${errorText(error)}`);
+      log.error(`堆栈: ${stackOf(error)}`);
+      this.startFailed(error);
+      return;
+    }
+
+    try {
+      log.info("开始监听识别结果...");
+      this.subscription = stream.listen({
+        onData: (data) => this.onRecognition(data),
+        onError: (error) => this.onRecognitionError(error),
+        onDone: () => this.onRecognitionDone(),
+      });
+      log.info("识别流监听已设置，等待识别结果...");
+    } catch (error) {
+      log.error(`监听识别流失败: ${errorText(error)}`);
+      log.error(`堆栈: ${stackOf(error)}`);
+      this.recogniser = undefined;
+      try {
+        await recogniser.release();
+      } catch (releaseError) {
+        log.error(`释放控制器失败: ${errorText(releaseError)}`);
+      }
+      this.startFailed(error);
+    }
+  }
+
+  private startFailed(error: unknown): void {
+    log.error(`启动录音失败: ${errorText(error)}`);
+    log.error(`堆栈: ${stackOf(error)}`);
+    this.setFlags({ recording: false, cancelling: false, recognitionActive: false });
+    try {
+      this.deps.showToast(error instanceof ASRError ? `识别失败: ${error.message}` : "启动录音失败");
+    } catch (toastError) {
+      log.error(`显示错误提示失败: ${errorText(toastError)}`);
+    }
+    this.stopAndReleaseLater();
+  }
+
+  private onRecognition(data: ASRData): void {
+    if (data.type === ASRDataType.SLICE || data.type === ASRDataType.SEGMENT) {
+      const text = data.sentenceText ?? "";
+      if (text === "") return;
+      this.setRecognisedText(text);
+      log.info(`识别到的信息 ${text}`);
+    } else if (data.type === ASRDataType.SUCCESS) {
+      const result = data.result ?? "";
+      if (result !== "" && result !== this.recognisedText) this.setRecognisedText(result);
+    } else if (data.type === ASRDataType.NOTIFY) {
+      log.info(`ASR 通知: ${data.info ?? ""}`);
+    }
+  }
+
+  private onRecognitionError(error: unknown): void {
+    log.error(`ASR 识别错误: ${errorText(error)}`);
+    try {
+      this.deps.showToast(
+        error instanceof ASRError && error.message !== "" ? `识别失败: ${error.message}` : "识别失败",
+      );
+    } catch (toastError) {
+      log.error(`处理 ASR 错误失败: ${errorText(toastError)}`);
+    }
+    this.stopAndReleaseLater();
+  }
+
+  private onRecognitionDone(): void {
+    log.info("ASR 识别流完成");
+    this.setFlags({ recognitionActive: false });
+  }
+
+  /** The finger lifted: send the recognised text (after it settled) or cancel. */
+  async finishRecording(send: boolean): Promise<void> {
+    if (!this.recording && !this.recognitionActive) return;
+    const t0 = this.recognisedText;
+    this.setFlags({ recording: false, cancelling: false });
+    try {
+      if (!send || t0 === "") {
+        if (send) this.toast("未识别到内容");
+        this.stopAndReleaseLater();
+        return;
+      }
+      let best = t0.trim();
+      if (best === "") {
+        this.stopAndReleaseLater();
+        this.toast("未识别到内容");
+        return;
+      }
+      if (this.recogniser) {
+        try {
+          await this.recogniser.stop();
+        } catch (error) {
+          log.error(`停止ASR控制器失败: ${errorText(error)}`);
+        }
+      }
+      best = await this.waitForFinalText(best);
+      if (this.closed) {
+        this.stopAndReleaseLater();
+        return;
+      }
+      const cur = this.recognisedText.trim();
+      if (cur !== "" && cur.length >= best.length) {
+        log.info(`最终检查后更新识别结果: ${cur}`);
+        best = cur;
+      }
+      this.stopAndReleaseLater();
+      try {
+        await this.host.sendText(best);
+      } catch (error) {
+        log.error(`发送消息失败: ${errorText(error)}`);
+        this.toast("发送消息失败");
+      }
+    } finally {
+      this.setRecognisedText("");
+    }
+  }
+
+  /**
+   * Polls the recognised text every 50 ms for at most 1000 ms: it settles when two polls in a row after the last
+   * change find it unchanged, or when the recognition stream has ended.
+   */
+  private async waitForFinalText(initial: string): Promise<string> {
+    let best = initial;
+    let waited = 0;
+    try {
+      let n = best.length;
+      let same = 0;
+      while (waited < finalTextMaxWaitMs && !this.closed) {
+        await this.wait(finalTextPollMs);
+        waited += finalTextPollMs;
+        if (this.closed) break;
+        const cur = this.recognisedText.trim();
+        if (!this.recognitionActive) {
+          if (cur !== "" && cur.length >= n) best = cur;
+          log.info(`识别已完成，使用最终结果: ${best}`);
+          break;
+        }
+        if (cur === "") continue;
+        if (cur.length > n || (cur.length === n && cur !== best)) {
+          log.info(`识别结果更新: ${cur}`);
+          best = cur;
+          n = cur.length;
+          same = 0;
+        } else if (cur === best) {
+          if (same + 1 >= 2) {
+            log.info(`识别结果已稳定: ${best}`);
+            break;
+          }
+          same += 1;
+        }
+      }
+      const cur = this.recognisedText.trim();
+      if (cur !== "" && cur.length >= n) best = cur;
+      log.info(`最终使用的识别结果: ${best} (等待时间: ${waited}ms)`);
+    } catch (error) {
+      log.error(`等待最终识别结果失败: ${errorText(error)}`);
+    }
+    return best;
+  }
+
+  /** Ends the current recording and frees its recogniser; each step waits for the one before. */
+  async stopAndRelease(): Promise<void> {
+    if (!this.recording && !this.recognitionActive) return;
+    this.attempt += 1;
+    this.setFlags({ recording: false, cancelling: false, recognitionActive: false });
+    const subscription = this.subscription;
+    this.subscription = undefined;
+    if (subscription) {
+      try {
+        await subscription.cancel();
+      } catch (error) {
+        log.error(`取消订阅失败: ${errorText(error)}`);
+      }
+    }
+    const recogniser = this.recogniser;
+    this.recogniser = undefined;
+    if (recogniser) {
+      try {
+        await recogniser.stop();
+      } catch (error) {
+        log.error(`停止识别失败: ${errorText(error)}`);
+      }
+      try {
+        await recogniser.release();
+      } catch (error) {
+        log.error(`释放 ASR 控制器失败: ${errorText(error)}`);
+      }
+    }
+  }
+
+  private stopAndReleaseLater(): void {
+    this.stopAndRelease().catch((error: unknown) => log.error(`停止录音失败: ${errorText(error)}`));
+  }
+
+  /** The page is closing: cancel every timer and wait, and free the recogniser without waiting for it. */
   releaseOnClose(): void {
-    void this.deps;
+    if (this.closed) return;
+    this.closed = true;
+    this.attempt += 1;
+    for (const [handle, resolve] of [...this.timers]) {
+      this.deps.clearTimeout(handle);
+      resolve();
+    }
+    this.timers.clear();
+    this.pressTimer = undefined;
+    this.pressHeld = false;
+    this.stopIndicatorReaction();
+    this.resetIndicator();
+    this.setFlags({ recording: false, cancelling: false, recognitionActive: false });
+
+    const subscription = this.subscription;
+    this.subscription = undefined;
+    subscription?.cancel().catch((error: unknown) => log.error(`取消订阅失败: ${errorText(error)}`));
+    const recogniser = this.recogniser;
+    this.recogniser = undefined;
+    if (recogniser) {
+      recogniser.stop().catch((error: unknown) => log.error(`停止控制器失败: ${errorText(error)}`));
+      recogniser.release().catch((error: unknown) => log.error(`释放控制器失败: ${errorText(error)}`));
+    }
+  }
+
+  // ---- helpers ----
+
+  private setFlags(flags: Partial<Pick<this, "recording" | "cancelling" | "recognitionActive">>): void {
+    Object.assign(this, flags);
+  }
+
+  private setRecognisedText(text: string): void {
+    this.recognisedText = text;
+  }
+
+  private setIndicatorFrame(frame: number): void {
+    this.indicatorFrame = frame;
+  }
+
+  private toast(text: string): void {
+    try {
+      this.deps.showToast(text);
+    } catch (error) {
+      log.error(`显示提示失败: ${errorText(error)}`);
+    }
+  }
+
+  /** Runs `fn` after `ms` unless cancelled or the page closed first; returns the cancel function. */
+  private after(ms: number, fn: () => void): () => void {
+    if (this.closed) return () => {};
+    const handle = this.deps.setTimeout(() => {
+      this.timers.delete(handle);
+      if (!this.closed) fn();
+    }, ms);
+    this.timers.set(handle, () => {});
+    return () => {
+      if (this.timers.delete(handle)) this.deps.clearTimeout(handle);
+    };
+  }
+
+  /** Resolves after `ms`, or at once when the page closes meanwhile. */
+  private wait(ms: number): Promise<void> {
+    if (this.closed) return Promise.resolve();
+    return new Promise((resolve) => {
+      const handle = this.deps.setTimeout(() => {
+        this.timers.delete(handle);
+        resolve();
+      }, ms);
+      this.timers.set(handle, resolve);
+    });
+  }
+
+  /** Steps the indicator through its three pictures, one cycle every 1200 ms, while recording. */
+  private startIndicator(): void {
+    this.stopIndicator?.();
+    this.setIndicatorFrame(1);
+    let step = 0;
+    let cancel = () => {};
+    const next = () => {
+      const from = step === 0 ? 0 : indicatorSteps[step - 1];
+      cancel = this.after(indicatorSteps[step] - from, () => {
+        step = (step + 1) % indicatorSteps.length;
+        this.setIndicatorFrame(step + 1);
+        next();
+      });
+    };
+    next();
+    this.stopIndicator = () => cancel();
+  }
+
+  private resetIndicator(): void {
+    this.stopIndicator?.();
+    this.stopIndicator = undefined;
+    this.setIndicatorFrame(1);
   }
 }

@@ -69,6 +69,8 @@ export default defineConfig({
   },
   build: {
     assetsDir: "static",
+    // the size benchmark maps each route to its chunks through the manifest
+    manifest: true,
     target: "es2020",
     sourcemap: false,
   },

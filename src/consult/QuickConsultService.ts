@@ -19,6 +19,16 @@ import {
   type QuickOrderState,
   type QuickQuestion,
 } from "./records";
+import {
+  readApplyRoomInfo,
+  readAssistantInfo,
+  readRecommendResult,
+  readTutorInfoResult,
+  type ApplyRoomInfo,
+  type AssistantInfo,
+  type RecommendResult,
+  type TutorInfoResult,
+} from "./tutorRecords";
 
 export type RequestClient = Pick<ApiClient, "get" | "post">;
 
@@ -60,19 +70,28 @@ export class QuickConsultService {
     }
   }
 
-  getRecommendation<T>(source: number, read: DataReader<T>): Promise<ApiResponse<T>> {
+  /** The recommended counsellors and the advisor; another reader only for callers that need the raw data. */
+  getRecommendation(source: number): Promise<ApiResponse<RecommendResult>>;
+  getRecommendation<T>(source: number, read: DataReader<T>): Promise<ApiResponse<T>>;
+  getRecommendation(source: number, read: DataReader<unknown> = readRecommendResult) {
     return this.api.get("/consultant/quick/recommend", read, { source }, true);
   }
 
-  getAssistant<T>(read: DataReader<T>): Promise<ApiResponse<T>> {
+  getAssistant(): Promise<ApiResponse<AssistantInfo>>;
+  getAssistant<T>(read: DataReader<T>): Promise<ApiResponse<T>>;
+  getAssistant(read: DataReader<unknown> = readAssistantInfo) {
     return this.api.get("/consultant/quick/assistant", read, {}, true);
   }
 
-  getApplication<T>(applyId: number, read: DataReader<T>): Promise<ApiResponse<T>> {
+  getApplication(applyId: number): Promise<ApiResponse<ApplyRoomInfo>>;
+  getApplication<T>(applyId: number, read: DataReader<T>): Promise<ApiResponse<T>>;
+  getApplication(applyId: number, read: DataReader<unknown> = readApplyRoomInfo) {
     return this.api.get("/consultant/quick/apply", read, { apply_id: String(applyId) });
   }
 
-  getTutorProfile<T>(tutorId: number, read: DataReader<T>): Promise<ApiResponse<T>> {
+  getTutorProfile(tutorId: number): Promise<ApiResponse<TutorInfoResult>>;
+  getTutorProfile<T>(tutorId: number, read: DataReader<T>): Promise<ApiResponse<T>>;
+  getTutorProfile(tutorId: number, read: DataReader<unknown> = readTutorInfoResult) {
     const id = String(tutorId);
     return this.api.get(`/tutor-new-info/${id}`, read, { id, consult_id: "0" }, true);
   }

@@ -1,0 +1,77 @@
+import { appNavigator } from "../app/appNavigator";
+import { Controller } from "../app/controller";
+import { errorText, log } from "../app/log";
+import type { Navigator, PageArgs } from "../app/navigator";
+import { intArg } from "../app/pageArgs";
+import { events } from "../bridge/events";
+import { nativeBridge, type NativeBridge } from "../bridge/NativeBridge";
+import { trackEvent } from "../bridge/tracking";
+import type { ApiResponse } from "../net/envelope";
+import { showToast } from "../ui/toast";
+import type { Track } from "./FindCounselorController";
+import type { AssistantInfo } from "./tutorRecords";
+
+/** The consultation call of the matching introduction page. */
+export interface AdvisorCalls {
+  getAssistant(): Promise<ApiResponse<AssistantInfo>>;
+}
+
+export type HostHandOver = Pick<NativeBridge, "navigateToNativePageAndClose">;
+
+/** "/match-prepare": the introduction of the matching entries (source 2 by default, or 3). */
+export class MatchPrepareController extends Controller {
+  readonly source: number;
+
+  constructor(
+    args: PageArgs,
+    private readonly service: AdvisorCalls,
+    private readonly navigator: Navigator = appNavigator,
+    private readonly bridge: HostHandOver = nativeBridge,
+    private readonly track: Track = (event) => void trackEvent(event),
+  ) {
+    super();
+    this.source = intArg(args, "source", 2);
+  }
+
+  private get prePayment(): boolean {
+    return this.source === 2;
+  }
+
+  protected override onReady(): void {
+    this.track(
+      this.prePayment ? events.intelligentPrePaymentHomeShow : events.intelligentConsultmathHomeShow,
+    );
+  }
+
+  /** "开始匹配": into the questionnaire, closing this page. */
+  startMatching(): void {
+    this.track(
+      this.prePayment
+        ? events.intelligentPrePaymentHomebeginClick
+        : events.intelligentConsultmathHomebeginClick,
+    );
+    this.navigator.replace("/consult-answer", { source: this.source });
+  }
+
+  /** "人工推荐": asks for the user's advisor and hands the advisor's link to the host. */
+  async recommendByAdvisor(): Promise<void> {
+    this.track(
+      this.prePayment
+        ? events.intelligentPrePaymentHomemanualClick
+        : events.intelligentConsultmathHomemanualClick,
+    );
+    let advisor: AssistantInfo | undefined;
+    try {
+      advisor = (await this.whileOpen(this.service.getAssistant())).data;
+    } catch (error) {
+      // the request has shown its toast already
+      log.error(`获取咨询顾问失败: ${errorText(error)}`);
+      return;
+    }
+    if (!advisor) {
+      showToast("获取咨询顾问失败");
+      return;
+    }
+    await this.bridge.navigateToNativePageAndClose("assistant_page", { work_url: advisor.workUrl ?? "" });
+  }
+}

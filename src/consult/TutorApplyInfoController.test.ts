@@ -1,0 +1,170 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { memoryLog } from "../app/log";
+import { ApiException, type ApiResponse } from "../net/envelope";
+import { JsonReal, parseJson } from "../net/json";
+import { showToast } from "../ui/toast";
+import type { HostHandOver } from "./MatchPrepareController";
+import { deferred, flush, ok, openPage, testNavigator, trackedIds } from "./pageTestKit";
+import { TutorApplyInfoController, type TutorApplyCalls } from "./TutorApplyInfoController";
+import { readApplyRoomInfo, type ApplyRoomInfo, type TutorInfoResult } from "./tutorRecords";
+
+vi.mock("../ui/toast", () => ({ showToast: vi.fn() }));
+
+class FakeApplyCalls implements TutorApplyCalls {
+  profileIds: number[] = [];
+  applyIds: number[] = [];
+  profile = deferred<ApiResponse<TutorInfoResult>>();
+  room = deferred<ApiResponse<ApplyRoomInfo>>();
+
+  getTutorProfile(tutorId: number) {
+    this.profileIds.push(tutorId);
+    return this.profile.promise;
+  }
+
+  getApplication(applyId: number) {
+    this.applyIds.push(applyId);
+    return this.room.promise;
+  }
+}
+
+let calls: FakeApplyCalls;
+let handOvers: Array<[string, Record<string, unknown> | undefined]>;
+let bridge: HostHandOver;
+let tracked: ReturnType<typeof trackedIds>;
+let logs: ReturnType<typeof memoryLog>;
+
+beforeEach(() => {
+  vi.mocked(showToast).mockClear();
+  calls = new FakeApplyCalls();
+  handOvers = [];
+  bridge = {
+    navigateToNativePageAndClose: async (pageName, params) => {
+      handOvers.push([pageName, params]);
+      return true;
+    },
+  };
+  tracked = trackedIds();
+  logs = memoryLog();
+});
+
+afterEach(() => logs.stop());
+
+async function openApply(args: Record<string, unknown>) {
+  const controller = new TutorApplyInfoController(args, calls, bridge, tracked.track);
+  return openPage(testNavigator(), "/tutor-apply-info", controller);
+}
+
+const room = (json: string) => readApplyRoomInfo(parseJson(json));
+
+describe("arguments", () => {
+  it.each([
+    ["text and real numbers", { applyId: "812", tutorId: new JsonReal("35.0") }, 812, 35],
+    ["a plain real", { applyId: 812.9, tutorId: 35 }, 812, 35],
+    ["a text that is not an integer, and no tutorId", { applyId: "abc" }, 0, 0],
+    ["no arguments", {}, 0, 0],
+  ])("reads %s leniently and starts both calls at once", async (_, args, applyId, tutorId) => {
+    const page = await openApply(args);
+    expect([page.applyId, page.tutorId, page.source]).toEqual([applyId, tutorId, 1]);
+    expect(calls.profileIds).toEqual([tutorId]);
+    expect(calls.applyIds).toEqual([applyId]);
+  });
+});
+
+describe("loading", () => {
+  it("fills the profile and the room independently", async () => {
+    const page = await openApply({ applyId: 812, tutorId: 35 });
+    calls.room.resolve(ok(room(`{"room_id": 7001}`)));
+    await flush();
+    expect(page.room?.roomId).toBe("7001");
+    expect(page.profile).toBeUndefined();
+    calls.profile.resolve(ok({ tutor: { realname: "林静怡" } }));
+    await flush();
+    expect(page.profile?.realname).toBe("林静怡");
+  });
+
+  it("keeps the profile absent for an empty wrapper", async () => {
+    const page = await openApply({});
+    calls.profile.resolve(ok({}));
+    await flush();
+    expect(page.profile).toBeUndefined();
+  });
+
+  it("logs a failure and keeps the value absent", async () => {
+    const page = await openApply({});
+    calls.profile.reject(new ApiException(-2, "数据解析失败，请稍后重试"));
+    await flush();
+    expect(page.profile).toBeUndefined();
+    expect(logs.records).toContainEqual(
+      expect.objectContaining({
+        level: "debug",
+        text: "Error: ApiException ApiException(code: -2, message: 数据解析失败，请稍后重试, timestamp: null)",
+      }),
+    );
+  });
+});
+
+describe("page shown", () => {
+  it.each([
+    [1, ["consult_immediately_search_successful_show"]],
+    [2, []],
+    [3, []],
+  ])("source %i", async (source, ids) => {
+    const page = await openApply({ source });
+    page.ready();
+    expect(tracked.ids).toEqual(ids);
+  });
+});
+
+describe("进入咨询房间", () => {
+  it("hands the room parameters as compact JSON in the host's key order", async () => {
+    const page = await openApply({ applyId: 812, tutorId: 35 });
+    calls.room.resolve(
+      ok(room(`{"apply_id": 999, "tutor_id": 35, "start_time": "2025-01-02 10:00", "room_id": 7001}`)),
+    );
+    await flush();
+    await page.enterRoom();
+    expect(handOvers).toEqual([
+      [
+        "room_calling_page",
+        {
+          room_params:
+            '{"appointmentType":"1","starTime":"2025-01-02 10:00","endTime":"","id":"812","from":"TUTOR",' +
+            '"userId":"35","roomId":"7001","workerId":"35"}',
+        },
+      ],
+    ]);
+    expect(logs.lines()).toContain(
+      'roomInfo: {"apply_id":"999","tutor_id":"35","start_time":"2025-01-02 10:00","end_time":null,"consult_type_id":null,"room_id":"7001"}',
+    );
+  });
+
+  it("enters with an empty roomId while the profile is still loading", async () => {
+    const page = await openApply({ applyId: 1, tutorId: 2 });
+    calls.room.resolve(ok({}));
+    await flush();
+    await page.enterRoom();
+    expect(JSON.parse(String(handOvers[0][1]?.room_params))).toMatchObject({
+      roomId: "",
+      starTime: "",
+      endTime: "",
+    });
+  });
+
+  it.each([
+    ["no room yet", undefined],
+    [
+      "a failed application call",
+      () => {
+        calls.room.reject(new ApiException(500, "服务器错误"));
+      },
+    ],
+  ])("refuses with %s", async (_, settle) => {
+    const page = await openApply({ applyId: 1 });
+    settle?.();
+    await flush();
+    await page.enterRoom();
+    expect(showToast).toHaveBeenCalledExactlyOnceWith("房间参数为空，无法跳转");
+    expect(logs.lines()).toContain("房间参数为空，无法跳转");
+    expect(handOvers).toEqual([]);
+  });
+});

@@ -1,0 +1,129 @@
+import { action, makeObservable, observableRef } from "mobx";
+import { Controller } from "../app/controller";
+import { errorText, log } from "../app/log";
+import type { PageArgs } from "../app/navigator";
+import { intArg } from "../app/pageArgs";
+import { events } from "../bridge/events";
+import { nativeBridge } from "../bridge/NativeBridge";
+import { trackEvent } from "../bridge/tracking";
+import type { ApiResponse } from "../net/envelope";
+import { stringifyJson } from "../net/json";
+import { showToast } from "../ui/toast";
+import type { Track } from "./FindCounselorController";
+import type { HostHandOver } from "./MatchPrepareController";
+import { applyRoomInfoToMap, type ApplyRoomInfo, type TutorInfo, type TutorInfoResult } from "./tutorRecords";
+
+/** The consultation calls of the counsellor-found page. */
+export interface TutorApplyCalls {
+  getTutorProfile(tutorId: number): Promise<ApiResponse<TutorInfoResult>>;
+  getApplication(applyId: number): Promise<ApiResponse<ApplyRoomInfo>>;
+}
+
+/** What the host's consultation room is called with; the key order and the spelling "starTime" are the host's. */
+export interface RoomCallingParams {
+  appointmentType: string;
+  starTime: string;
+  endTime: string;
+  id: string;
+  from: string;
+  userId: string;
+  roomId: string;
+  workerId: string;
+}
+
+/** The room parameters: the page's own ids, not the record's (`id` is the page's applyId). */
+export function roomCallingParams(room: ApplyRoomInfo, applyId: number, tutorId: number): RoomCallingParams {
+  return {
+    appointmentType: "1",
+    starTime: room.startTime ?? "",
+    endTime: room.endTime ?? "",
+    id: String(applyId),
+    from: "TUTOR",
+    userId: String(tutorId),
+    roomId: room.roomId ?? "",
+    workerId: String(tutorId),
+  };
+}
+
+function failureLine(error: unknown): string {
+  const type = error instanceof Error ? error.name : typeof error;
+  return `Error: ${type} ${error instanceof Error ? String(error) : errorText(error)}`;
+}
+
+/** "/tutor-apply-info": the counsellor who took the order, and the way into the consultation room. */
+export class TutorApplyInfoController extends Controller {
+  readonly source: number;
+  readonly applyId: number;
+  readonly tutorId: number;
+  profile: TutorInfo | undefined = undefined;
+  room: ApplyRoomInfo | undefined = undefined;
+
+  constructor(
+    args: PageArgs,
+    private readonly service: TutorApplyCalls,
+    private readonly bridge: HostHandOver = nativeBridge,
+    private readonly track: Track = (event) => void trackEvent(event),
+  ) {
+    super();
+    this.source = intArg(args, "source", 1);
+    this.applyId = intArg(args, "applyId", 0);
+    this.tutorId = intArg(args, "tutorId", 0);
+    makeObservable<TutorApplyInfoController, "setProfile" | "setRoom">(this, {
+      profile: observableRef,
+      room: observableRef,
+      setProfile: action,
+      setRoom: action,
+    });
+  }
+
+  protected override onStart(): void {
+    // neither call waits for the other
+    void this.loadProfile();
+    void this.loadRoom();
+  }
+
+  protected override onReady(): void {
+    if (this.source === 1) this.track(events.consultImmediatelySearchSuccessfulShow);
+  }
+
+  private async loadProfile(): Promise<void> {
+    try {
+      const response = await this.whileOpen(this.service.getTutorProfile(this.tutorId));
+      this.setProfile(response.data?.tutor);
+    } catch (error) {
+      log.debug(failureLine(error));
+    }
+  }
+
+  private async loadRoom(): Promise<void> {
+    try {
+      const response = await this.whileOpen(this.service.getApplication(this.applyId));
+      this.setRoom(response.data);
+    } catch (error) {
+      log.debug(failureLine(error));
+    }
+  }
+
+  private setProfile(profile: TutorInfo | undefined): void {
+    this.profile = profile;
+  }
+
+  private setRoom(room: ApplyRoomInfo | undefined): void {
+    this.room = room;
+  }
+
+  /** "进入咨询房间": the host opens the room and closes the module. */
+  async enterRoom(): Promise<void> {
+    const room = this.room;
+    if (!room) {
+      log.warn("房间参数为空，无法跳转");
+      showToast("房间参数为空，无法跳转");
+      return;
+    }
+    log.info(`roomInfo: ${stringifyJson(applyRoomInfoToMap(room))}`);
+    const params = roomCallingParams(room, this.applyId, this.tutorId);
+    await this.bridge.navigateToNativePageAndClose("room_calling_page", {
+      room_params: stringifyJson(params),
+    });
+  }
+}

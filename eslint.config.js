@@ -8,6 +8,7 @@ export default tseslint.config(
     ignores: [
       "dist",
       "devkit/host/dist",
+      "bench/.out",
       "node_modules",
       "test-results",
       "playwright-report",

@@ -183,18 +183,14 @@ function keyedByText(value: WireValue, where: string): Map<string, WireObject> {
 }
 
 function loadChatSeed(dir: string): Map<string, SeedMessage[]> {
-  const seed = new Map<string, SeedMessage[]>();
-  for (const [userId, sessions] of Object.entries(
-    objectAt(readFixture(dir, "chat-history.json"), "chat-history.json"),
-  )) {
-    const messages: SeedMessage[] = [];
-    for (const sessionValue of arrayAt(sessions, `chat-history.json ${userId}`)) {
-      const session = plain<{ sessionID: string; messages: Omit<SeedMessage, "sessionID">[] }>(sessionValue);
-      for (const message of session.messages) messages.push({ sessionID: session.sessionID, ...message });
-    }
-    seed.set(userId, messages);
-  }
-  return seed;
+  const file = plain<{
+    seededUsers: string[];
+    sessions: { sessionID: string; messages: Omit<SeedMessage, "sessionID">[] }[];
+  }>(objectAt(readFixture(dir, "chat-history.json"), "chat-history.json"));
+  const messages = file.sessions.flatMap((session) =>
+    session.messages.map((message) => ({ sessionID: session.sessionID, ...message })),
+  );
+  return new Map(file.seededUsers.map((userId) => [userId, messages]));
 }
 
 export function loadFixtures(dir: string = FIXTURES_DIR): Fixtures {

@@ -6,7 +6,6 @@ import { isWireObject, numberOf, parseWire, type WireObject, type WireValue } fr
 export const FIXTURES_DIR = fileURLToPath(new URL("./fixtures", import.meta.url));
 
 export type Source = 1 | 2 | 3;
-export const SOURCES: readonly Source[] = [1, 2, 3];
 
 export interface SeedMessage {
   sessionID: string;

@@ -26,7 +26,7 @@ function setup(overrides: Partial<VoiceDependencies> = {}): Setup {
     createRecogniser: (config) => ASRController.create(config, recogniser.plugin),
     micPermission: { isGranted: vi.fn(async () => true), openSettings: vi.fn(async () => {}) },
     requestNativePermission: vi.fn(async () => true),
-    confirmOpenSettings: vi.fn(async () => false),
+    confirmOpenSettings: vi.fn(async () => ({ result: Promise.resolve(false), close: () => {} })),
     showToast: (text) => toasts.push(text),
     credentials: () => ({ appId: "1300001", secretId, secretKey }),
     setTimeout: (fn, ms) => setTimeout(fn, ms),
@@ -393,7 +393,9 @@ describe("VoiceInputController", () => {
       ["the user declines", false, 0],
       ["the user taps outside", undefined, 0],
     ])("without it a press asks first and records nothing: %s", async (_, answer, settingsOpened) => {
-      const { voice, recogniser, deps } = setup({ confirmOpenSettings: vi.fn(async () => answer) });
+      const { voice, recogniser, deps } = setup({
+        confirmOpenSettings: vi.fn(async () => ({ result: Promise.resolve(answer), close: () => {} })),
+      });
       vi.mocked(deps.micPermission.isGranted).mockResolvedValue(false);
       await holdButton(voice);
       expect(deps.confirmOpenSettings).toHaveBeenCalledTimes(1);
@@ -408,6 +410,18 @@ describe("VoiceInputController", () => {
       await holdButton(voice);
       expect(logs.lines()).toContain("检查麦克风权限失败: unsupported");
       expect(deps.confirmOpenSettings).toHaveBeenCalled();
+    });
+
+    it("closing the page closes the dialog and records nothing", async () => {
+      const close = vi.fn();
+      const { voice, recogniser, deps } = setup({
+        confirmOpenSettings: vi.fn(async () => ({ result: new Promise<undefined>(() => {}), close })),
+      });
+      vi.mocked(deps.micPermission.isGranted).mockResolvedValue(false);
+      await holdButton(voice);
+      voice.releaseOnClose();
+      expect(close).toHaveBeenCalled();
+      expect(recogniser.calls).toEqual([]);
     });
 
     it("a finger lifted during the permission check starts nothing", async () => {

@@ -13,6 +13,7 @@ import { defaultASRConfig, type ASRConfig } from "../asr/ASRConfig";
 import { ASRController } from "../asr/ASRController";
 import { ASRDataType, ASRError, type ASRData } from "../asr/ASRData";
 import type { EventStream, Subscription } from "../asr/eventStream";
+import type { OpenDialog } from "../../ui/ConfirmDialog";
 import { browserMicPermission, type MicPermissionService } from "./micPermission";
 
 /** What the chat page does with a recognised text. */
@@ -39,8 +40,8 @@ export interface VoiceDependencies {
   micPermission: MicPermissionService;
   /** The host's permission request; its answer does not matter, the permission service is asked again. */
   requestNativePermission(permissions: readonly string[]): Promise<unknown>;
-  /** The "需要麦克风权限" dialog: true when the user chose to open the settings. */
-  confirmOpenSettings(): Promise<boolean | undefined>;
+  /** Opens the "需要麦克风权限" dialog; its result is true when the user chose to open the settings. */
+  confirmOpenSettings(): Promise<OpenDialog<boolean>>;
   showToast(text: string): void;
   credentials(): VoiceCredentials;
   setTimeout(fn: () => void, ms: number): unknown;
@@ -58,6 +59,13 @@ const indicatorSteps = [0.33, 0.66, 1].map((p) => Math.round(p * indicatorCycleM
 const finalTextPollMs = 50;
 const finalTextMaxWaitMs = 1000;
 
+export const micPermissionDialog = {
+  title: "需要麦克风权限",
+  message: "请先授予麦克风权限，否则无法录音",
+  confirmLabel: "去设置",
+  confirmColor: "#00D2AF",
+};
+
 export const recordHintInside = "松手发送 上移取消";
 export const recordHintOutside = "松手取消";
 
@@ -65,7 +73,9 @@ const defaultDependencies: VoiceDependencies = {
   createRecogniser: (config) => ASRController.create(config),
   micPermission: browserMicPermission,
   requestNativePermission: (permissions) => nativeBridge.requestNativePermission(permissions),
-  confirmOpenSettings: () => import("./MicPermissionDialog").then((dialog) => dialog.askToOpenMicSettings()),
+  // loaded on first use, so the controller's own module graph stays free of views
+  confirmOpenSettings: () =>
+    import("../../ui/ConfirmDialog").then(({ openConfirmDialog }) => openConfirmDialog(micPermissionDialog)),
   showToast,
   credentials: () => ({
     appId: envConfig.settings.ASR_APP_ID,
@@ -102,6 +112,7 @@ export class VoiceInputController {
   private readonly timers = new Map<unknown, () => void>();
   private readonly stopIndicatorReaction: () => void;
   private stopIndicator: (() => void) | undefined;
+  private permissionDialog: OpenDialog<boolean> | undefined;
 
   // press state of the button
   private pressTimer: (() => void) | undefined;
@@ -204,7 +215,14 @@ export class VoiceInputController {
     const granted = await this.checkMicPermission();
     if (this.closed) return false;
     if (granted) return true;
-    const openSettings = await this.deps.confirmOpenSettings();
+    const dialog = await this.deps.confirmOpenSettings();
+    if (this.closed) {
+      dialog.close();
+      return false;
+    }
+    this.permissionDialog = dialog;
+    const openSettings = await dialog.result;
+    if (this.permissionDialog === dialog) this.permissionDialog = undefined;
     if (this.closed) return false;
     if (openSettings === true) {
       try {
@@ -550,6 +568,8 @@ export class VoiceInputController {
     this.pressHeld = false;
     this.stopIndicatorReaction();
     this.resetIndicator();
+    this.permissionDialog?.close();
+    this.permissionDialog = undefined;
     this.setFlags({ recording: false, cancelling: false, recognitionActive: false });
 
     const subscription = this.subscription;

@@ -1,0 +1,52 @@
+import { observer } from "mobx-react-lite";
+import { appNavigator } from "../app/appNavigator";
+import type { Navigator } from "../app/navigator";
+import { showErrorToast } from "../ui/toast";
+import { openCityPicker } from "./CityPickerSheet";
+import type { CityInfo } from "./records";
+import styles from "./CitySelectorRow.module.css";
+
+/** The questionnaire values the row shows and writes. */
+export interface CityRowModel {
+  readonly cities: readonly CityInfo[];
+  readonly city: string;
+  readonly cityRowShown: boolean;
+  chooseCity(name: string): void;
+}
+
+/** The city shown: the chosen one, else the first listed, else nothing. */
+export function shownCityName(model: Pick<CityRowModel, "city" | "cities">): string {
+  return model.city || model.cities[0]?.cityName || "";
+}
+
+/** Opens the wheel on the city shown and writes the choice back; refuses with a red toast without cities. */
+export async function pickCity(model: CityRowModel, navigator: Navigator): Promise<void> {
+  if (model.cities.length === 0) {
+    showErrorToast("城市列表为空，请稍后重试");
+    return;
+  }
+  const chosen = await openCityPicker(navigator, model.cities, shownCityName(model));
+  if (chosen !== undefined) model.chooseCity(chosen);
+}
+
+interface CitySelectorRowProps {
+  model: CityRowModel;
+  navigator?: Navigator;
+}
+
+/** The row under a city question's options. */
+export const CitySelectorRow = observer(function CitySelectorRow({
+  model,
+  navigator = appNavigator,
+}: CitySelectorRowProps) {
+  if (!model.cityRowShown) return null;
+  return (
+    <div className={styles.row}>
+      <img className={styles.icon} src="assets/icons/icon_city_black.png" alt="" />
+      <span className={styles.label}>选择您的城市</span>
+      <button type="button" className={styles.city} onClick={() => void pickCity(model, navigator)}>
+        {shownCityName(model)}
+      </button>
+    </div>
+  );
+});

@@ -1,0 +1,39 @@
+/** The consultation entry page: start the questionnaire or skip it. */
+import { appNavigator } from "../app/appNavigator";
+import { Controller } from "../app/controller";
+import type { Navigator, PageArgs } from "../app/navigator";
+import { intArg } from "../app/pageArgs";
+import { events, type TrackingEvent } from "../bridge/events";
+import { trackEvent } from "../bridge/tracking";
+
+export type Track = (event: TrackingEvent) => void;
+
+export const sendTrackingEvent: Track = (event) => void trackEvent(event);
+
+export class ConsultPrepareController extends Controller {
+  readonly source: number;
+
+  constructor(
+    args: PageArgs,
+    private readonly navigator: Navigator = appNavigator,
+    private readonly track: Track = sendTrackingEvent,
+  ) {
+    super();
+    this.source = intArg(args, "source", 1);
+  }
+
+  /** The questionnaire's own page does not send it: sources 2 and 3 come from the matching entry, which does. */
+  protected override onReady(): void {
+    this.track(events.intelligentConsultmathHomeShow);
+  }
+
+  begin(): void {
+    this.track(events.consultImmediatelyHomebeginClick);
+    this.navigator.replace("/consult-answer", { source: this.source });
+  }
+
+  skip(): void {
+    this.track(events.consultImmediatelyHomeskipClick);
+    this.navigator.replace("/find-counselor", { source: this.source });
+  }
+}

@@ -1,0 +1,85 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { definePage, Navigator, type PageArgs } from "../app/navigator";
+import { parseJson } from "../net/json";
+import { readQuickOption, type SubOptionResult } from "./records";
+import { SubOptionController } from "./SubOptionSelectionController";
+
+const parent = readQuickOption(
+  parseJson(`{ "id": 41, "option_text": "情绪", "has_sub_options": 1, "children": [
+    { "id": 411, "option_text": "低落" }, { "id": 412, "option_text": "烦躁" }, { "id": 413, "option_text": "紧张" } ] }`),
+);
+
+let navigator: Navigator;
+const subOptionPage = definePage<SubOptionController>({
+  Page: () => null,
+  createController: (args, entry) => new SubOptionController(args, entry, navigator),
+});
+
+beforeEach(() => {
+  navigator = new Navigator([
+    { name: "/consult-answer", load: async () => definePage<undefined>({ Page: () => null }) },
+    { name: "/sub-option-selection", load: async () => subOptionPage },
+  ]);
+  navigator.replaceAll("/consult-answer");
+});
+
+async function open(args: PageArgs) {
+  const result = navigator.push<SubOptionResult>("/sub-option-selection", args);
+  await new Promise((r) => setTimeout(r, 0));
+  return { c: navigator.currentPage!.controller as SubOptionController, result };
+}
+
+function tapAll(c: SubOptionController, ids: number[]) {
+  for (const id of ids) c.tap(c.subOptions.find((o) => o.id === id)!);
+}
+
+describe("SubOptionController", () => {
+  it("shows the parent's children, with single choice by default", async () => {
+    const { c } = await open({ parentOption: parent, questionTitle: "困扰" });
+    expect(c.subOptions.map((o) => o.id)).toEqual([411, 412, 413]);
+    expect(c.choiceType).toBe(1);
+    expect(c.questionTitle).toBe("困扰");
+  });
+
+  it.each([
+    ["single: another chip replaces the choice", 1, [411, 412], [412]],
+    ["single: the chosen chip clears it", 1, [411, 411], []],
+    ["multiple: chips add in tap order", 2, [413, 411], [413, 411]],
+    ["multiple: a second tap removes", 2, [413, 411, 413], [411]],
+  ])("%s", async (_, choiceType, taps, selected) => {
+    const { c } = await open({ parentOption: parent, questionTitle: "困扰", choiceType });
+    tapAll(c, taps);
+    expect(c.selectedIds).toEqual(selected);
+    expect(c.canConfirm).toBe(selected.length > 0);
+  });
+
+  it("closes once with the choice, its sub-options in the parent's order", async () => {
+    const { c, result } = await open({ parentOption: parent, questionTitle: "困扰", choiceType: 2 });
+    tapAll(c, [413, 411]);
+    c.confirm();
+    c.confirm();
+    const closed = await result;
+    expect(closed?.parentOptionId).toBe(41);
+    expect(closed?.selectedSubOptionIds).toEqual([413, 411]);
+    expect(closed?.selectedSubOptions.map((o) => o.id)).toEqual([411, 413]);
+    expect(navigator.stack).toHaveLength(1);
+  });
+
+  it("does not confirm without a choice, and 上一题 closes without a result", async () => {
+    const { c, result } = await open({ parentOption: parent, questionTitle: "困扰" });
+    c.confirm();
+    expect(navigator.stack).toHaveLength(2);
+    c.back();
+    await expect(result).resolves.toBeUndefined();
+    expect(navigator.stack).toHaveLength(1);
+  });
+
+  it("shows no chips for an option without children or a missing option", async () => {
+    const { c } = await open({ parentOption: { ...parent, children: undefined }, questionTitle: "困扰" });
+    expect(c.subOptions).toEqual([]);
+    c.back();
+    const { c: bare } = await open({ questionTitle: "困扰" });
+    expect(bare.parentOption).toBeUndefined();
+    expect(bare.subOptions).toEqual([]);
+  });
+});

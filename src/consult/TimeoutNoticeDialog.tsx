@@ -1,0 +1,33 @@
+import type { Navigator } from "../app/navigator";
+import { ModalMask } from "../ui/ModalMask";
+import styles from "./TimeoutNoticeDialog.module.css";
+
+interface TimeoutNoticeDialogProps {
+  onConfirm: () => void;
+}
+
+/** Tells the user, near the end of the answering time, that a counsellor has been matched. */
+export function TimeoutNoticeDialog({ onConfirm }: TimeoutNoticeDialogProps) {
+  return (
+    <ModalMask>
+      <div className={styles.card} role="alertdialog" aria-labelledby="timeout-notice-title">
+        <h2 id="timeout-notice-title" className={styles.title}>
+          检测到答题时间过长
+        </h2>
+        <p className={styles.message}>
+          为了保证您的咨询权益,系统已自动为您匹配咨询师。页面将在3秒后跳转,请您做好准备
+        </p>
+        <button type="button" className={styles.confirm} onClick={onConfirm}>
+          确定
+        </button>
+      </div>
+    </ModalMask>
+  );
+}
+
+/** Opens the notice over the page (a tap outside does not close it); resolves true on "确定". */
+export function openTimeoutNoticeDialog(navigator: Navigator): Promise<boolean | undefined> {
+  return navigator.openDialog<boolean>((close) => <TimeoutNoticeDialog onConfirm={() => close(true)} />, {
+    name: "TimeoutNoticeDialog",
+  });
+}

@@ -132,6 +132,7 @@ describe("SpeechRecogniser", () => {
     recogniser.finish();
     expect(calls.filter(([m]) => m === "onSegmentSuccess").map(([, a]) => a.sentence_id)).toEqual([0, 1]);
     expect(calls.at(-2)).toEqual(["onSuccess", { id: 1, text: "我想找人聊聊天还有一件事" }]);
+    expect(recogniser.heard).toBe("我想找人聊聊天还有一件事");
   });
 
   it("fails a recognition with the chosen code and message, and stop then sends nothing more", () => {

@@ -105,6 +105,8 @@ export class SpeechRecogniser {
   failCode = -1;
   failMessage = "网络连接失败";
   recognitions: Recognition[] = [];
+  /** What the latest recognition has heard so far, kept after it ends. */
+  heard = "";
 
   private nextControllerId = 1;
   private readonly cancels = new Map<number, Array<() => void>>();
@@ -260,6 +262,7 @@ export class SpeechRecogniser {
 
   private beginRecording(recognition: Recognition): void {
     if (recognition.state !== "listening") return;
+    this.heard = "";
     this.callback(recognition, "onStartRecord", {});
     if (this.useLiveSpeech && this.live) this.startLive(recognition, this.live);
     else if (this.autoSpeak) this.speak();
@@ -268,6 +271,7 @@ export class SpeechRecogniser {
   private slice(recognition: Recognition, text: string): void {
     if (recognition.state !== "listening") return;
     recognition.partial = text;
+    this.heard = recognition.segments.join("") + text;
     this.callback(recognition, "onSliceSuccess", {
       sentence_id: recognition.segments.length,
       sentence_text: text,
@@ -284,6 +288,7 @@ export class SpeechRecogniser {
     });
     recognition.segments.push(text);
     recognition.partial = "";
+    this.heard = recognition.segments.join("");
   }
 
   /** A typed sentence cut short by the stop is reported whole: the person did say all of it. */

@@ -26,7 +26,7 @@ export const MODULE_ROUTES: readonly ModuleRoute[] = [
   {
     path: "/tutor-apply-info",
     title: "已找到咨询师 Counsellor found",
-    exampleParams: "source=1\napplyId=1\ntutorId=1",
+    exampleParams: "source=1\napplyId=812\ntutorId=35",
   },
   { path: "/xiaoman-agent", title: "小满 AI companion", exampleParams: "" },
 ];

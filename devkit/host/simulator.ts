@@ -55,7 +55,8 @@ export const DEFAULT_FORM: OpenPageForm = {
   path: "/home-develop",
   env: "development",
   token: "devkit-token-7f3c9a1e",
-  userId: "1",
+  // The development server's default user.
+  userId: "10001",
   params: "",
   autoOpen: true,
 };

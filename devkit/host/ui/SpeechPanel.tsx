@@ -7,7 +7,6 @@ import styles from "./SpeechPanel.module.css";
 export const SpeechPanel = observer(function SpeechPanel({ recogniser }: { recogniser: SpeechRecogniser }) {
   const [problem, setProblem] = useState("");
   const listening = recogniser.listening;
-  const heard = listening ? listening.segments.join("") + listening.partial : "";
 
   return (
     <Panel
@@ -61,7 +60,7 @@ export const SpeechPanel = observer(function SpeechPanel({ recogniser }: { recog
       </div>
       <div className={styles.heard} aria-live="polite">
         <span className={s.fieldLabel}>已识别 Heard</span>
-        <span>{heard === "" ? "—" : heard}</span>
+        <span>{recogniser.heard === "" ? "—" : recogniser.heard}</span>
       </div>
       <FormError text={problem} />
       <div className={s.buttons}>

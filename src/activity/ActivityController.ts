@@ -66,7 +66,10 @@ export function readPageKey(args: PageArgs): string | undefined {
 }
 
 /** Reads a component's `data` for display; unreadable data shows nothing. */
-function readData<T>(component: ActivityComponent, read: (json: JsonValue) => T): T | undefined {
+export function readComponentData<T>(
+  component: ActivityComponent,
+  read: (json: JsonValue) => T,
+): T | undefined {
   if (!component.data) return undefined;
   try {
     return read(component.data);
@@ -175,17 +178,17 @@ export class ActivityController extends Controller {
   get entries(): readonly ActivityEntryData[] {
     return this.components
       .filter((c) => c.type === "entry")
-      .flatMap((c) => readData(c, readActivityEntryData) ?? []);
+      .flatMap((c) => readComponentData(c, readActivityEntryData) ?? []);
   }
 
   get firstGoods(): ActivityGoodsData | undefined {
     const component = this.components.find((c) => c.type === "goods" && withData(c));
-    return component && readData(component, readActivityGoodsData);
+    return component && readComponentData(component, readActivityGoodsData);
   }
 
   get firstContactCard(): ContactCard | undefined {
     const component = this.components.find((c) => c.type === "wechat" && withData(c));
-    return component && readData(component, readContactCard);
+    return component && readComponentData(component, readContactCard);
   }
 
   /** A goods or contact component reserves the bottom of the page for the action panel. */

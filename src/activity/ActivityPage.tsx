@@ -1,3 +1,140 @@
-import { placeholderPage } from "../ui/PlaceholderPage";
+/** Route "/activity": a server-described page of pictures, videos, entries to sub-pages, goods and a contact card. */
+import { observer } from "mobx-react-lite";
+import { useState } from "react";
+import { appNavigator } from "../app/appNavigator";
+import { locator } from "../app/locator";
+import { definePage, type PageProps } from "../app/navigator";
+import { nativeBridge, type PayInfo } from "../bridge/NativeBridge";
+import { trackEvent } from "../bridge/tracking";
+import { Spinner } from "../ui/Spinner";
+import { StandardTopBar } from "../ui/StandardTopBar";
+import { activityApiKey } from "./ActivityApi";
+import { ActivityBottomPanel } from "./ActivityBottomPanel";
+import {
+  ActivityController,
+  isOpenedFromEntry,
+  readComponentData,
+  type ActivityControllerDependencies,
+} from "./ActivityController";
+import { ActivityImageView } from "./ActivityImageView";
+import styles from "./ActivityPage.module.css";
+import { CourseChoiceSheet } from "./CourseChoiceSheet";
+import {
+  readActivityImageData,
+  readActivityVideoData,
+  type ActivityComponent,
+  type ActivityEntryData,
+  type GoodsItem,
+} from "./records";
+import { VideoCard } from "./VideoCard";
 
-export default placeholderPage("活动");
+const host: ActivityControllerDependencies["bridge"] = {
+  // the payment record keeps the goods id an integer, as the host reads it
+  openPayPurchase: (payInfo) => nativeBridge.openPayPurchase(payInfo as unknown as PayInfo),
+  navigateToNativePage: (pageName, params) => nativeBridge.navigateToNativePage(pageName, params),
+  navigateToRootNativePage: (params) => nativeBridge.navigateToRootNativePage(params),
+  addPaymentSuccessListener: (listener) => nativeBridge.addPaymentSuccessListener(listener),
+};
+
+function MediaItem({ component, position }: { component: ActivityComponent; position: number }) {
+  if (component.type === "image") {
+    const image = readComponentData(component, readActivityImageData);
+    return image?.url ? <ActivityImageView url={image.url} /> : null;
+  }
+  const video = readComponentData(component, readActivityVideoData);
+  return video?.url ? <VideoCard video={video} position={position} /> : null;
+}
+
+function EntryCard({ entry, onOpen }: { entry: ActivityEntryData; onOpen: () => void }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <button
+      type="button"
+      className={entry.image ? styles.entry : `${styles.entry} ${styles.entryWithoutImage}`}
+      onClick={onOpen}
+      aria-label={entry.title}
+    >
+      {entry.image && (
+        <img
+          src={entry.image}
+          alt=""
+          className={failed ? styles.failed : undefined}
+          onError={() => setFailed(true)}
+        />
+      )}
+    </button>
+  );
+}
+
+const ActivityContent = observer(function ActivityContent({
+  controller,
+}: {
+  controller: ActivityController;
+}) {
+  if (controller.loading)
+    return (
+      <div className={styles.center}>
+        <Spinner />
+      </div>
+    );
+  if (controller.errorText)
+    return (
+      <div className={styles.center}>
+        <button type="button" className={styles.errorText} onClick={() => void controller.load()}>
+          {controller.errorText}
+        </button>
+      </div>
+    );
+  if (!controller.page) return null;
+  if (controller.entries.length > 0)
+    return (
+      <div className={styles.entryList} data-testid="activity-entry-list">
+        {controller.entries.map((entry, index) => (
+          <EntryCard key={index} entry={entry} onOpen={() => controller.openSubPage(entry)} />
+        ))}
+      </div>
+    );
+  return (
+    <div className={styles.mediaList} data-testid="activity-media-list">
+      {controller.mediaComponents.map((component, position) => (
+        <MediaItem key={component.id ?? position} component={component} position={position} />
+      ))}
+    </div>
+  );
+});
+
+const ActivityPage = observer(function ActivityPage({ controller, entry }: PageProps<ActivityController>) {
+  return (
+    <div className={styles.page}>
+      <StandardTopBar title={controller.pageTitle} back entry={entry} />
+      <main className={styles.content}>
+        <ActivityContent controller={controller} />
+      </main>
+      {controller.hasBottomPanel && (
+        <ActivityBottomPanel
+          pageKey={controller.pageKey}
+          contact={controller.firstContactCard}
+          goods={controller.firstGoods}
+          onContact={() => controller.addContact()}
+          onBuy={() => void controller.buy()}
+        />
+      )}
+    </div>
+  );
+});
+
+export default definePage<ActivityController>({
+  Page: ActivityPage,
+  createController: (args, entry) =>
+    new ActivityController(args, {
+      api: locator.get(activityApiKey),
+      bridge: host,
+      track: (event, attributes) => void trackEvent(event, attributes),
+      chooseCourse: (goods) =>
+        appNavigator.openDialog<GoodsItem>((close) => <CourseChoiceSheet goods={goods} onClose={close} />, {
+          name: "CourseChoiceSheet",
+        }),
+      navigator: appNavigator,
+      openedFromEntry: isOpenedFromEntry(entry),
+    }),
+});

@@ -1,0 +1,106 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+
+const token = "eyJhbGciOiJIUzI1NiJ9.e2e-host-token-plain.c2lnbmF0dXJl";
+const userToken = "e2e-user-token-plain-7777";
+const usersig = "e2e-usersig-plain-8888";
+
+/** Everything the page keeps in localStorage and IndexedDB, as text; CryptoKeys by their properties. */
+async function everythingStored(page: Page) {
+  return page.evaluate(async () => {
+    const asText = (value: unknown): string =>
+      value instanceof CryptoKey
+        ? JSON.stringify({ algorithm: value.algorithm, extractable: value.extractable, usages: value.usages })
+        : typeof value === "string"
+          ? value
+          : JSON.stringify(value);
+    const request = <T>(r: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+    const local = Object.keys(localStorage).map((key) => `${key}=${localStorage.getItem(key)}`);
+    const indexed: string[] = [];
+    const keys: Array<{ extractable: boolean; algorithm: string }> = [];
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const database = await request(indexedDB.open(name));
+      for (const storeName of Array.from(database.objectStoreNames)) {
+        const store = database.transaction(storeName).objectStore(storeName);
+        const [storedKeys, values] = await Promise.all([
+          request(store.getAllKeys()),
+          request(store.getAll()),
+        ]);
+        values.forEach((value, i) => {
+          indexed.push(`${name}/${storeName}/${String(storedKeys[i])}=${asText(value)}`);
+          if (value instanceof CryptoKey)
+            keys.push({ extractable: value.extractable, algorithm: value.algorithm.name });
+        });
+      }
+      database.close();
+    }
+    return { local, indexed, keys };
+  });
+}
+
+test.describe("the session on the device", () => {
+  test("keeps the host's token encrypted at rest and no credential of the user record in plain text", async ({
+    page,
+    host,
+  }) => {
+    host.answer("getUserInfo", JSON.stringify({ user_id: "u-e2e", nickname: "小冉", userToken, usersig }));
+    await host.open("/profile", { token, userId: "u-e2e" });
+    await expect
+      .poll(() =>
+        page.evaluate(() => Object.keys(localStorage).filter((k) => k.endsWith("user_info")).length),
+      )
+      .toBe(1);
+
+    const stored = await everythingStored(page);
+    const text = [...stored.local, ...stored.indexed].join("\n");
+    expect(text).toContain("auth_token=v1:");
+    expect(text).toContain("u-e2e");
+    for (const secret of [token, "e2e-host-token-plain", userToken, usersig])
+      expect(text).not.toContain(secret);
+    expect(stored.keys).toEqual([{ extractable: false, algorithm: "AES-GCM" }]);
+  });
+
+  test("the stored token opens only with the page's own key", async ({ page, host }) => {
+    await host.open("/profile", { token, userId: "u-e2e" });
+    await expect
+      .poll(() => page.evaluate(() => Object.keys(localStorage).some((k) => k.endsWith("auth_token"))))
+      .toBe(true);
+    const decrypted = await page.evaluate(async () => {
+      const request = <T>(r: IDBRequest<T>) =>
+        new Promise<T>((resolve, reject) => {
+          r.onsuccess = () => resolve(r.result);
+          r.onerror = () => reject(r.error);
+        });
+      const entry = Object.keys(localStorage).find((k) => k.endsWith("auth_token")) ?? "";
+      const [, iv, cipher] = (localStorage.getItem(entry) ?? "").split(":");
+      const bytes = (b64: string) => Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      let key: CryptoKey | undefined;
+      for (const { name } of await indexedDB.databases()) {
+        const database = await request(indexedDB.open(name ?? ""));
+        for (const storeName of Array.from(database.objectStoreNames)) {
+          const values = await request(database.transaction(storeName).objectStore(storeName).getAll());
+          key ??= values.find((v): v is CryptoKey => v instanceof CryptoKey);
+        }
+        database.close();
+      }
+      if (!key) return "no key";
+      let exported = "refused";
+      await crypto.subtle.exportKey("raw", key).then(
+        () => (exported = "exported"),
+        () => undefined,
+      );
+      const plain = await crypto.subtle.decrypt(
+        { name: "AES-GCM", iv: bytes(iv), additionalData: new TextEncoder().encode("auth_token") },
+        key,
+        bytes(cipher),
+      );
+      return `${new TextDecoder().decode(plain)} (${exported})`;
+    });
+    expect(decrypted).toBe(`${token} (refused)`);
+  });
+});

@@ -54,12 +54,12 @@ describe("isFromModuleFrame", () => {
   const origin = "http://localhost:5173";
 
   it.each([
-    ["the module frame, own origin, a text", moduleWindow, origin, "{}", true],
-    ["another window", otherWindow, origin, "{}", false],
-    ["another origin", moduleWindow, "http://evil.example", "{}", false],
-    ["an object instead of a text", moduleWindow, origin, { type: "call" }, false],
-    ["no source at all", null, origin, "{}", false],
-  ])("%s → %s", (_, source, eventOrigin, data, accepted) => {
+    ["accepts a text from the module frame and this page's origin", moduleWindow, origin, "{}", true],
+    ["drops a message from another window", otherWindow, origin, "{}", false],
+    ["drops a message from another origin", moduleWindow, "http://evil.example", "{}", false],
+    ["drops an object instead of a text", moduleWindow, origin, { type: "call" }, false],
+    ["drops a message without a source", null, origin, "{}", false],
+  ])("%s", (_, source, eventOrigin, data, accepted) => {
     expect(isFromModuleFrame({ source, origin: eventOrigin, data }, moduleWindow, origin)).toBe(accepted);
   });
 

@@ -1,3 +1,44 @@
-import { placeholderPage } from "../ui/PlaceholderPage";
+import { observer } from "mobx-react-lite";
+import { useState } from "react";
+import { envConfig } from "../app/envConfig";
+import { locator } from "../app/locator";
+import { definePage, type PageProps } from "../app/navigator";
+import { StandardTopBar } from "../ui/StandardTopBar";
+import { FindCounselorController } from "./FindCounselorController";
+import styles from "./FindCounselorPage.module.css";
+import { quickConsultServiceKey } from "./QuickConsultService";
+import { RadarScan } from "./RadarScan";
 
-export default placeholderPage("寻找咨询师");
+/** The configured animated picture, or the module's own radar when none is set or it does not load. */
+function ScanPicture({ url }: { url: string }) {
+  const [failed, setFailed] = useState(false);
+  if (!url || failed) return <RadarScan />;
+  return <img className={styles.scanImage} src={url} alt="" onError={() => setFailed(true)} />;
+}
+
+/** The live search: a scanning picture with the progress while the server looks for a free counsellor. */
+const FindCounselorPage = observer(function FindCounselorPage({
+  controller,
+  entry,
+}: PageProps<FindCounselorController>) {
+  return (
+    <div className={styles.page}>
+      <StandardTopBar title="寻找咨询师" back entry={entry} />
+      <main className={styles.body}>
+        <div className={styles.scan}>
+          <ScanPicture url={envConfig.settings.SEARCH_SCAN_IMAGE_URL} />
+          <div className={styles.progress} data-testid="search-progress">
+            {controller.progressText}
+          </div>
+        </div>
+        <h2 className={styles.title}>正在为您寻找合适的咨询师</h2>
+        <p className={styles.hint}>预计等待3至5分钟</p>
+      </main>
+    </div>
+  );
+});
+
+export default definePage<FindCounselorController>({
+  Page: FindCounselorPage,
+  createController: (args) => new FindCounselorController(args, locator.get(quickConsultServiceKey)),
+});

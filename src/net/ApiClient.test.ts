@@ -119,6 +119,20 @@ describe("requests", () => {
     });
   });
 
+  it("writes query values in their text forms and repeats the key of a list", async () => {
+    await clientWith(configFor()).get("/q", raw, {
+      score: parseJson("5.0"),
+      big: 9007199254740993n,
+      ids: [1, 2],
+      on: true,
+      skipped: undefined,
+      text: "a b&c",
+    });
+    expect(server.requests[0].url).toBe(
+      "/q?score=5.0&big=9007199254740993&ids=1&ids=2&on=true&text=a%20b%26c",
+    );
+  });
+
   it("returns the envelope with data read by the reader", async () => {
     const response = await clientWith(configFor()).get("/x", (data) => requireInt(expectObject(data), "n"));
     expect(response).toEqual({ code: 0, message: "ok", data: 1, timestamp: 0 });

@@ -14,7 +14,7 @@ import { AuthInterceptor, type SessionCredentials } from "./AuthInterceptor";
 import { ApiException, fromTransportFailure, readResponse, type ApiResponse } from "./envelope";
 import { ErrorInterceptor } from "./ErrorInterceptor";
 import { hostLogSummary } from "./hostLogSummary";
-import { parseJson, stringifyJson, type JsonValue } from "./json";
+import { JsonReal, parseJson, stringifyJson, textOf, type JsonValue } from "./json";
 import { LoggingInterceptor } from "./LoggingInterceptor";
 
 export type DataReader<T> = (data: JsonValue) => T;
@@ -35,6 +35,28 @@ function decodeBody(data: unknown): unknown {
   } catch {
     return data; // not JSON: the envelope reader reports it
   }
+}
+
+function queryValueText(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (typeof value === "object" && value !== null && !(value instanceof JsonReal))
+    return stringifyJson(value);
+  return textOf(value as JsonValue) ?? "";
+}
+
+/** Query parameters in their text forms (5.0 stays "5.0"); a list repeats its key; absent values are left out. */
+export function encodeQuery(params: Record<string, unknown>): string {
+  const pair = (key: string, value: unknown) =>
+    `${encodeURIComponent(key)}=${encodeURIComponent(queryValueText(value))}`;
+  return Object.entries(params)
+    .flatMap(([key, value]) =>
+      value === undefined || value === null
+        ? []
+        : Array.isArray(value)
+          ? value.map((item) => pair(key, item))
+          : [pair(key, value)],
+    )
+    .join("&");
 }
 
 function encodeBody(data: unknown): string | undefined {
@@ -71,6 +93,7 @@ export class ApiClient {
       headers: { ...defaultHeaders },
       transformRequest: [encodeBody],
       transformResponse: [decodeBody],
+      paramsSerializer: { serialize: encodeQuery },
       validateStatus: isResponseStatus,
       transitional: { clarifyTimeoutError: true },
     });

@@ -1,0 +1,548 @@
+/**
+ * The controller of the chat page: the conversation (history pages, sending, clearing, taking over the AI's
+ * instant messages from the buffer), the input modes, the scroll behaviour and the top-bar actions.
+ */
+import {
+  action,
+  computed,
+  makeObservable,
+  observable,
+  observableRef,
+  observe,
+  reaction,
+  runInAction,
+  type IObservableArray,
+} from "mobx";
+import { Controller } from "../app/controller";
+import { errorText, log } from "../app/log";
+import type { PageEntry } from "../app/navigator";
+import { events, type TrackingEvent } from "../bridge/events";
+import type { NativeBridge } from "../bridge/NativeBridge";
+import type { ConfirmDialogOptions, OpenDialog } from "../ui/ConfirmDialog";
+import { chatHistoryPageSize, type ChatApi } from "./ChatApi";
+import type { ChatMessageService } from "./ChatMessageService";
+import { Conversation } from "./Conversation";
+import {
+  agentShareInfoToMap,
+  messageIdOf,
+  noAgentInfo,
+  userRole,
+  type AgentInfo,
+  type ChatMessage,
+} from "./records";
+import type { VoiceHost, VoiceInputController } from "./voice/VoiceInputController";
+
+export type InputType = "text" | "voice";
+
+/** The icon at the right of the input box. */
+export type InputIcon = "keyboard" | "send" | "micro";
+
+export const builtInGreeting =
+  "终于等到你啦～我是小满，你的专属倾听者。\n现在的你，有没有什么想分享的？\n我在这里，等待你的诉说～";
+
+/** What the page's views offer the controller: the message list's scrolling and the text input's focus. */
+export interface ChatView {
+  /** The message list is mounted in its scroll view. */
+  readonly listAttached: boolean;
+  /** The invisible last item of the list is laid out. */
+  endAnchorLaidOut(): boolean;
+  /** Brings the end anchor into view at the list's bottom edge, animated with an ease-out curve. */
+  revealEndAnchor(durationMs: number): void;
+  maxScrollOffset(): number;
+  scrollOffset(): number;
+  animateTo(offset: number, durationMs: number): void;
+  jumpTo(offset: number): void;
+  readonly inputFocused: boolean;
+  focusInput(): void;
+  blurInput(): void;
+}
+
+export interface ChatControllerDependencies {
+  api: Pick<ChatApi, "getChatHistory" | "getAgentInfo" | "sendChat" | "deleteChatHistory">;
+  messageService: ChatMessageService;
+  session: { getDailySessionId(): Promise<string> };
+  bridge: Pick<NativeBridge, "shareToNative" | "goBack">;
+  trackEvent: (event: TrackingEvent) => unknown;
+  showToast: (text: string) => void;
+  confirm: (options: ConfirmDialogOptions) => OpenDialog<boolean>;
+  createVoice: (host: VoiceHost) => VoiceInputController;
+  /** The page's route entry, for the shared back action. */
+  entry?: PageEntry;
+}
+
+/** Has-more rule: without `total`, a full page means more; with it, whether the pages so far hold less. */
+export function hasMoreAfter(page: number, received: number, total: number | undefined): boolean {
+  return total === undefined ? received >= chatHistoryPageSize : page * chatHistoryPageSize < total;
+}
+
+export interface MessageAreaInsets {
+  keyboard: number;
+  inputHeight: number;
+  recording: boolean;
+  safeBottom: number;
+}
+
+/** Distance of the message area's bottom edge above the screen bottom. */
+export function messageAreaBottom({
+  keyboard,
+  inputHeight,
+  recording,
+  safeBottom,
+}: MessageAreaInsets): number {
+  const t = Math.max(keyboard, 0) + 20 + inputHeight + 24 + (recording ? 20 : 0) + safeBottom + 8;
+  return Math.max(t, 120);
+}
+
+interface ScrollPosition {
+  max: number;
+  offset: number;
+}
+
+const scrollDurationMs = 100;
+
+export class ChatController extends Controller {
+  readonly conversation = new Conversation();
+  /** Number of the last history page loaded. */
+  page = 1;
+  hasMore = false;
+  loadingMore = false;
+  agentInfo: AgentInfo = noAgentInfo;
+  inputType: InputType = "text";
+  /** Height of the input box as last reported by the text input. */
+  inputHeight = 60;
+  /** The text typed into the input. */
+  text = "";
+  /** Height of the on-screen keyboard. */
+  keyboardHeight = 0;
+  voice!: VoiceInputController;
+
+  private sessionId = "";
+  private sessionIdReady: Promise<string> = Promise.resolve("");
+  private firstPageLoading = false;
+  private singleLineHeight = 0;
+  private restoringPosition = false;
+  private initialScrollDone = false;
+  private scrollPending = false;
+  private focusListening = false;
+  private view: ChatView | undefined;
+  private readonly dialogs = new Set<OpenDialog<boolean>>();
+  /** Buffered messages without id that this page has shown already; they stay in the buffer. */
+  private readonly takenOver = new WeakSet<ChatMessage>();
+
+  constructor(private readonly deps: ChatControllerDependencies) {
+    super();
+    makeObservable<
+      ChatController,
+      "mergeFromService" | "setLoadingMore" | "setAgentInfo" | "showFirstPage" | "showOlderPage"
+    >(this, {
+      page: observable,
+      hasMore: observable,
+      loadingMore: observable,
+      agentInfo: observableRef,
+      inputType: observable,
+      inputHeight: observable,
+      text: observable,
+      keyboardHeight: observable,
+      greeting: computed,
+      inputIcon: computed,
+      recording: computed,
+      setText: action,
+      setKeyboardHeight: action,
+      onInputHeightChanged: action,
+      toggleInputType: action,
+      mergeFromService: action,
+      setLoadingMore: action,
+      setAgentInfo: action,
+      showFirstPage: action,
+      showOlderPage: action,
+      sendMessage: action,
+    });
+  }
+
+  get messages(): readonly ChatMessage[] {
+    return this.conversation.messages;
+  }
+
+  /** The agent's prologue, or the built-in greeting when there is none. */
+  get greeting(): string {
+    return this.agentInfo.prologue ?? builtInGreeting;
+  }
+
+  /** Voice mode with a recording running. */
+  get recording(): boolean {
+    return this.inputType === "voice" && this.voice.recording;
+  }
+
+  /** The icon at the right of the input box; none while recording. */
+  get inputIcon(): InputIcon | undefined {
+    if (this.recording) return undefined;
+    if (this.inputType === "voice") return "keyboard";
+    return this.text.trim() !== "" ? "send" : "micro";
+  }
+
+  messageAreaBottom(safeBottom: number): number {
+    return messageAreaBottom({
+      keyboard: this.keyboardHeight,
+      inputHeight: this.inputHeight,
+      recording: this.recording,
+      safeBottom,
+    });
+  }
+
+  // ---- life cycle ----
+
+  protected override onStart(): void {
+    this.conversation.clear();
+    this.startSessionId();
+    this.voice = this.deps.createVoice({ sendText: (text) => this.sendMessage(text) });
+    const buffer = this.deps.messageService.buffer as IObservableArray<ChatMessage>;
+    this.addCleanup(observe(buffer, () => this.mergeFromService()));
+    void this.loadAgentInfo();
+    this.loadFirstPage().catch((error: unknown) => log.error(`加载历史消息失败: ${errorText(error)}`));
+  }
+
+  protected override onReady(): void {
+    this.focusListening = true;
+    this.addCleanup(
+      reaction(
+        () => this.inputType,
+        (type) => {
+          if (type === "voice") void this.voice.enterVoiceMode();
+        },
+      ),
+    );
+    this.track(events.xiaomanChatPageExposure);
+  }
+
+  protected override onClose(): void {
+    if (this.view?.inputFocused) this.view.blurInput();
+    this.focusListening = false;
+    for (const dialog of this.dialogs) {
+      try {
+        dialog.close();
+      } catch (error) {
+        log.error(`关闭对话框失败: ${errorText(error)}`);
+      }
+    }
+    this.dialogs.clear();
+    this.voice?.releaseOnClose();
+    this.view = undefined;
+  }
+
+  /** The page's views, while they are mounted. */
+  attachView(view: ChatView): () => void {
+    this.view = view;
+    return () => {
+      if (this.view === view) this.view = undefined;
+    };
+  }
+
+  // ---- session id, agent info, history ----
+
+  private startSessionId(): void {
+    this.sessionIdReady = this.whileOpen(this.deps.session.getDailySessionId()).then(
+      (id) => {
+        this.sessionId = id;
+        log.info(`📅 Session ID 初始化完成: ${id}`);
+        return id;
+      },
+      (error: unknown) => {
+        log.error(`❌ Session ID 初始化失败: ${errorText(error)}`);
+        return "";
+      },
+    );
+  }
+
+  async loadAgentInfo(): Promise<void> {
+    try {
+      const response = await this.whileOpen(this.deps.api.getAgentInfo());
+      this.setAgentInfo(response.data ?? noAgentInfo);
+    } catch (error) {
+      // the request layer has shown its toast; the built-in greeting stays
+      log.error(`获取智能体信息失败: ${errorText(error)}`);
+    }
+  }
+
+  private setAgentInfo(info: AgentInfo): void {
+    this.agentInfo = info;
+  }
+
+  async loadFirstPage(): Promise<void> {
+    if (this.firstPageLoading) return;
+    this.firstPageLoading = true;
+    try {
+      runInAction(() => (this.page = 1));
+      const response = await this.whileOpen(this.deps.api.getChatHistory(1));
+      const data = response.data;
+      if (data?.list) this.showFirstPage(data.list, data.total);
+    } finally {
+      this.firstPageLoading = false;
+    }
+  }
+
+  private showFirstPage(list: readonly ChatMessage[], total: number | undefined): void {
+    // messages that arrived while the page loaded are newer than the history
+    this.conversation.prepend(list);
+    this.hasMore = hasMoreAfter(1, list.length, total);
+    if (!this.initialScrollDone)
+      this.after(300, () => {
+        this.initialScrollDone = true;
+        this.scrollToBottom();
+      });
+  }
+
+  async loadMore(): Promise<void> {
+    if (!this.hasMore || this.loadingMore || this.isClosed) return;
+    this.setLoadingMore(true);
+    try {
+      const response = await this.whileOpen(this.deps.api.getChatHistory(this.page + 1));
+      this.showOlderPage(response.data?.list ?? [], response.data?.total);
+    } catch (error) {
+      log.error(`加载更多消息失败: ${errorText(error)}`);
+      this.deps.showToast("加载更多消息失败");
+    }
+    this.setLoadingMore(false);
+  }
+
+  private showOlderPage(list: readonly ChatMessage[], total: number | undefined): void {
+    if (list.length === 0) {
+      this.hasMore = false;
+      return;
+    }
+    const before = this.currentPosition();
+    const inserted = this.conversation.prepend(list);
+    this.page += 1;
+    this.hasMore = hasMoreAfter(this.page, list.length, total);
+    if (inserted > 0) this.keepPosition(before);
+  }
+
+  private setLoadingMore(loading: boolean): void {
+    this.loadingMore = loading;
+  }
+
+  /** Pull-down at the top of the list. */
+  pullToLoadMore(): void {
+    if (!this.loadingMore) void this.loadMore();
+  }
+
+  // ---- sending and clearing ----
+
+  async sendMessage(text: string): Promise<void> {
+    if (text.trim() === "") {
+      this.deps.showToast("请输入内容");
+      return;
+    }
+    if (this.isClosed) return;
+    this.conversation.append({
+      sessionID: this.sessionId,
+      role: userRole,
+      content: text,
+      createdAt: new Date(),
+    });
+    this.text = "";
+    this.after(100, () => this.scrollToBottom());
+    try {
+      // a message typed while the day's session id is still being read waits for it
+      const sessionId = await this.sessionIdReady;
+      await this.whileOpen(this.deps.api.sendChat(sessionId, text));
+      this.after(100, () => this.scrollToBottom());
+    } catch (error) {
+      log.error(`发送消息失败: ${errorText(error)}`);
+    }
+  }
+
+  async clearHistory(): Promise<void> {
+    try {
+      await this.whileOpen(this.deps.api.deleteChatHistory());
+    } catch (error) {
+      log.error(`删除历史消息失败: ${errorText(error)}`);
+      return;
+    }
+    runInAction(() => {
+      this.conversation.clear();
+      this.deps.messageService.clear();
+      this.page = 1;
+      this.hasMore = true;
+    });
+  }
+
+  /** Takes the buffered messages into the conversation after every change of the buffer. */
+  private mergeFromService(): void {
+    const buffer = this.deps.messageService.buffer;
+    if (this.isClosed || buffer.length === 0) return;
+    let merged = false;
+    let complete = false;
+    for (const message of buffer) {
+      if (message.rf === 1) complete = true;
+      if (messageIdOf(message) !== undefined) {
+        if (this.conversation.upsert(message)) merged = true;
+      } else if (!this.takenOver.has(message)) {
+        this.takenOver.add(message);
+        this.conversation.append(message);
+        merged = true;
+      }
+    }
+    if (complete) this.deps.messageService.scheduleRemoveRfOne();
+    if (merged && !this.loadingMore && !this.restoringPosition) this.scrollToBottom();
+  }
+
+  // ---- scrolling ----
+
+  scrollToBottom(): void {
+    if (this.isClosed || !this.view?.listAttached || this.scrollPending) return;
+    this.scrollPending = true;
+    this.afterFrame(() => {
+      this.scrollPending = false;
+      const view = this.view;
+      if (!view?.listAttached) return;
+      if (view.endAnchorLaidOut()) {
+        try {
+          view.revealEndAnchor(scrollDurationMs);
+          return;
+        } catch (error) {
+          log.warn(`使用 GlobalKey 滚动失败: ${errorText(error)}`);
+        }
+      }
+      try {
+        const max = view.maxScrollOffset();
+        if (max > 0) view.animateTo(Math.max(max - 15, 0), scrollDurationMs);
+        else view.jumpTo(max);
+      } catch (error) {
+        log.error(`传统方式滚动失败: ${errorText(error)}`);
+      }
+    });
+  }
+
+  private currentPosition(): ScrollPosition | undefined {
+    const view = this.view;
+    if (!view?.listAttached) return undefined;
+    return { max: view.maxScrollOffset(), offset: view.scrollOffset() };
+  }
+
+  /** Keeps the messages in view where they were after older ones were inserted above them. */
+  private keepPosition(before: ScrollPosition | undefined): void {
+    if (!before || !this.view?.listAttached) return;
+    this.restoringPosition = true;
+    this.afterFrame(() => {
+      const view = this.view;
+      if (!view?.listAttached) {
+        this.restoringPosition = false;
+        return;
+      }
+      const max = view.maxScrollOffset();
+      view.jumpTo(Math.min(Math.max(max - before.max + before.offset, 0), max));
+      this.after(500, () => (this.restoringPosition = false));
+    });
+  }
+
+  // ---- input ----
+
+  setText(text: string): void {
+    this.text = text;
+  }
+
+  setKeyboardHeight(height: number): void {
+    this.keyboardHeight = height;
+  }
+
+  onInputHeightChanged(reported: number): void {
+    let height = reported;
+    if (this.singleLineHeight === 0 && height > 0) this.singleLineHeight = height;
+    if (this.inputType === "voice" && this.singleLineHeight > 0) height = this.singleLineHeight;
+    if (height === this.inputHeight) return;
+    this.inputHeight = height;
+    if (this.inputType === "text") this.after(100, () => this.scrollToBottom());
+  }
+
+  toggleInputType(): void {
+    if (this.isClosed) return;
+    if (this.inputType === "text") {
+      this.inputType = "voice";
+      this.view?.blurInput();
+      if (this.singleLineHeight > 0) this.inputHeight = this.singleLineHeight;
+    } else {
+      this.inputType = "text";
+      this.after(200, () => this.view?.focusInput());
+    }
+  }
+
+  /** The icon at the right of the input box was tapped. */
+  tapInputIcon(): void {
+    const icon = this.inputIcon;
+    if (icon === "send") void this.sendMessage(this.text.trim());
+    else if (icon !== undefined) this.toggleInputType();
+  }
+
+  /** The keyboard's send key: the text goes as typed, and the keyboard stays open. */
+  submitFromKeyboard(): void {
+    void this.sendMessage(this.text);
+    this.view?.focusInput();
+    this.afterFrame(() => this.view?.focusInput());
+  }
+
+  onTextFieldTapped(): void {
+    const focusUnlessFocused = () => {
+      if (this.view && !this.view.inputFocused) this.view.focusInput();
+    };
+    focusUnlessFocused();
+    this.afterFrame(focusUnlessFocused);
+    this.after(100, focusUnlessFocused);
+  }
+
+  onInputFocusChanged(focused: boolean): void {
+    if (!focused || !this.focusListening || this.isClosed) return;
+    this.after(300, () => {
+      if (this.view?.listAttached) this.scrollToBottom();
+    });
+  }
+
+  /** A tap in the message area puts the keyboard away. */
+  onMessageAreaTapped(): void {
+    this.view?.blurInput();
+  }
+
+  // ---- top-bar actions ----
+
+  async confirmExit(): Promise<void> {
+    if (this.isClosed) return;
+    this.view?.blurInput();
+    const answer = await this.ask({ title: "确认退出", message: "确认退出小满对话？", confirmLabel: "确认" });
+    if (answer === true) await this.deps.bridge.goBack(this.deps.entry);
+  }
+
+  async confirmClearHistory(): Promise<void> {
+    if (this.isClosed) return;
+    this.track(events.xiaomanClearClick);
+    const answer = await this.ask({
+      title: "删除历史消息",
+      message: "确认要删除历史消息吗？",
+      confirmLabel: "确认",
+    });
+    if (answer === true) await this.clearHistory();
+  }
+
+  async shareAgent(): Promise<void> {
+    const share = this.agentInfo.share;
+    if (!share) {
+      this.deps.showToast("分享信息不存在");
+      return;
+    }
+    await this.whileOpen(this.deps.bridge.shareToNative(agentShareInfoToMap(share)));
+    this.track(events.xiaomanShareClick);
+  }
+
+  /** Shows a confirmation dialog; it is closed with the page. */
+  private async ask(options: ConfirmDialogOptions): Promise<boolean | undefined> {
+    const dialog = this.deps.confirm(options);
+    this.dialogs.add(dialog);
+    try {
+      return await this.whileOpen(dialog.result);
+    } finally {
+      this.dialogs.delete(dialog);
+    }
+  }
+
+  private track(event: TrackingEvent): void {
+    void this.deps.trackEvent(event);
+  }
+}

@@ -21,6 +21,8 @@ for (const { name, size, lossy } of pictures) {
   const svg = readFileSync(join(here, `${name}.svg`));
   const pixels = size * 3;
   const image = sharp(svg, { density: 72 * 3 }).resize(pixels, pixels);
-  await (lossy ? image.webp({ quality: 90 }) : image.webp({ lossless: true })).toFile(join(images, `${name}.webp`));
+  await (lossy ? image.webp({ quality: 90 }) : image.webp({ lossless: true })).toFile(
+    join(images, `${name}.webp`),
+  );
   console.log(`wrote assets/images/${name}.webp`);
 }

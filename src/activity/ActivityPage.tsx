@@ -97,7 +97,7 @@ const ActivityContent = observer(function ActivityContent({
   return (
     <div className={styles.mediaList} data-testid="activity-media-list">
       {controller.mediaComponents.map((component, position) => (
-        <MediaItem key={component.id ?? position} component={component} position={position} />
+        <MediaItem key={position} component={component} position={position} />
       ))}
     </div>
   );

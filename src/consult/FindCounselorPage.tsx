@@ -1,5 +1,4 @@
 import { observer } from "mobx-react-lite";
-import { useState } from "react";
 import { envConfig } from "../app/envConfig";
 import { locator } from "../app/locator";
 import { definePage, type PageProps } from "../app/navigator";
@@ -7,14 +6,7 @@ import { StandardTopBar } from "../ui/StandardTopBar";
 import { FindCounselorController } from "./FindCounselorController";
 import styles from "./FindCounselorPage.module.css";
 import { quickConsultServiceKey } from "./QuickConsultService";
-import { RadarScan } from "./RadarScan";
-
-/** The configured animated picture, or the module's own radar when none is set or it does not load. */
-function ScanPicture({ url }: { url: string }) {
-  const [failed, setFailed] = useState(false);
-  if (!url || failed) return <RadarScan />;
-  return <img className={styles.scanImage} src={url} alt="" onError={() => setFailed(true)} />;
-}
+import { ScanPicture } from "./RadarScan";
 
 /** The live search: a scanning picture with the progress while the server looks for a free counsellor. */
 const FindCounselorPage = observer(function FindCounselorPage({

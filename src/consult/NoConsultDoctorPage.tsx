@@ -67,7 +67,7 @@ const NoConsultDoctorPage = observer(function NoConsultDoctorPage({
           查看更多咨询师
           <MoreIcon />
         </button>
-        <div className={styles.panelSpace} />
+        <div className={source === 3 ? styles.panelSpaceShort : styles.panelSpace} />
       </main>
       <footer className={styles.panel}>
         {source !== 3 && (

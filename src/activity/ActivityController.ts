@@ -8,7 +8,7 @@ import { Controller } from "../app/controller";
 import { errorText, log } from "../app/log";
 import type { Navigator, PageArgs, PageEntry } from "../app/navigator";
 import { events, type TrackingEvent } from "../bridge/events";
-import type { NativeBridge } from "../bridge/NativeBridge";
+import type { NativeBridge, PayInfo } from "../bridge/NativeBridge";
 import type { JsonObject, JsonValue } from "../net/json";
 import type { ActivityApi } from "./ActivityApi";
 import {
@@ -34,7 +34,7 @@ export interface ActivityControllerDependencies {
     NativeBridge,
     "navigateToNativePage" | "navigateToRootNativePage" | "addPaymentSuccessListener"
   > & {
-    openPayPurchase(payInfo: JsonObject): Promise<boolean>;
+    openPayPurchase(payInfo: PayInfo): Promise<boolean>;
   };
   track: Tracker;
   /** Shows the course choice sheet; resolves with the chosen item, or nothing when it was closed. */
@@ -86,7 +86,7 @@ function withData(component: ActivityComponent): component is ActivityComponent 
 }
 
 /** The host's payment record of a goods item: the id stays an integer, absent fields are null. */
-export function payInfoOf(item: GoodsItem): JsonObject {
+export function payInfoOf(item: GoodsItem): PayInfo {
   return {
     id: item.goodsId ?? null,
     title: item.title ?? null,

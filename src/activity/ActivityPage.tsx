@@ -4,7 +4,7 @@ import { useState } from "react";
 import { appNavigator } from "../app/appNavigator";
 import { locator } from "../app/locator";
 import { definePage, type PageProps } from "../app/navigator";
-import { nativeBridge, type PayInfo } from "../bridge/NativeBridge";
+import { nativeBridge } from "../bridge/NativeBridge";
 import { trackEvent } from "../bridge/tracking";
 import { Spinner } from "../ui/Spinner";
 import { StandardTopBar } from "../ui/StandardTopBar";
@@ -29,8 +29,7 @@ import {
 import { VideoCard } from "./VideoCard";
 
 const host: ActivityControllerDependencies["bridge"] = {
-  // the payment record keeps the goods id an integer, as the host reads it
-  openPayPurchase: (payInfo) => nativeBridge.openPayPurchase(payInfo as unknown as PayInfo),
+  openPayPurchase: (payInfo) => nativeBridge.openPayPurchase(payInfo),
   navigateToNativePage: (pageName, params) => nativeBridge.navigateToNativePage(pageName, params),
   navigateToRootNativePage: (params) => nativeBridge.navigateToRootNativePage(params),
   addPaymentSuccessListener: (listener) => nativeBridge.addPaymentSuccessListener(listener),

@@ -1,6 +1,7 @@
 /** The module's entry point. */
 import "antd-mobile/es/global";
+import { registerImageCache } from "../activity/registerImageCache";
 import { errorText, log } from "./log";
 import { main } from "./startup";
 
-main().catch((error: unknown) => log.error(`❌ 启动失败: ${errorText(error)}`));
+main().then(registerImageCache, (error: unknown) => log.error(`❌ 启动失败: ${errorText(error)}`));

@@ -1,26 +1,40 @@
-/** Every route of the module, in registration order. Pages other than the root load on first use. */
-import type { RouteDefinition } from "./navigator";
+/**
+ * Every route of the module, in registration order. Pages other than the root load on first use, together with
+ * the registration of their feature's services.
+ */
+import { locator } from "./locator";
+import type { AnyPageModule, RouteDefinition } from "./navigator";
 import { rootPage } from "./RootPage";
+
+type Loaded = Promise<{ default: AnyPageModule }>;
+
+const consultServices = () =>
+  import("../consult/registerServices").then((m) => m.registerConsultServices(locator));
+const chatServices = () => import("../chat/registerServices").then((m) => m.registerChatServices(locator));
+const activityServices = () =>
+  import("../activity/registerServices").then((m) => m.registerActivityServices(locator));
+const noServices = async () => {};
+
+function page(load: () => Loaded, registerServices: () => Promise<void> = noServices) {
+  return () => Promise.all([load(), registerServices()]).then(([module]) => module.default);
+}
 
 export const routeTable: readonly RouteDefinition[] = [
   { name: "/", load: async () => rootPage },
-  { name: "/home-develop", load: () => import("../user/HomeDevelopPage").then((m) => m.default) },
-  { name: "/activity", load: () => import("../activity/ActivityPage").then((m) => m.default) },
-  { name: "/profile", load: () => import("../user/ProfilePage").then((m) => m.default) },
-  { name: "/scale", load: () => import("../user/ScalePage").then((m) => m.default) },
-  {
-    name: "/cross-platform-demo",
-    load: () => import("../user/CrossPlatformDemoPage").then((m) => m.default),
-  },
-  { name: "/consult-prepare", load: () => import("../consult/ConsultPreparePage").then((m) => m.default) },
-  { name: "/consult-answer", load: () => import("../consult/ConsultAnswerPage").then((m) => m.default) },
+  { name: "/home-develop", load: page(() => import("../user/HomeDevelopPage")) },
+  { name: "/activity", load: page(() => import("../activity/ActivityPage"), activityServices) },
+  { name: "/profile", load: page(() => import("../user/ProfilePage")) },
+  { name: "/scale", load: page(() => import("../user/ScalePage")) },
+  { name: "/cross-platform-demo", load: page(() => import("../user/CrossPlatformDemoPage")) },
+  { name: "/consult-prepare", load: page(() => import("../consult/ConsultPreparePage"), consultServices) },
+  { name: "/consult-answer", load: page(() => import("../consult/ConsultAnswerPage"), consultServices) },
   {
     name: "/sub-option-selection",
-    load: () => import("../consult/SubOptionSelectionPage").then((m) => m.default),
+    load: page(() => import("../consult/SubOptionSelectionPage"), consultServices),
   },
-  { name: "/find-counselor", load: () => import("../consult/FindCounselorPage").then((m) => m.default) },
-  { name: "/no-consult-doctor", load: () => import("../consult/NoConsultDoctorPage").then((m) => m.default) },
-  { name: "/match-prepare", load: () => import("../consult/MatchPreparePage").then((m) => m.default) },
-  { name: "/tutor-apply-info", load: () => import("../consult/TutorApplyInfoPage").then((m) => m.default) },
-  { name: "/xiaoman-agent", load: () => import("../chat/ChatPage").then((m) => m.default) },
+  { name: "/find-counselor", load: page(() => import("../consult/FindCounselorPage"), consultServices) },
+  { name: "/no-consult-doctor", load: page(() => import("../consult/NoConsultDoctorPage"), consultServices) },
+  { name: "/match-prepare", load: page(() => import("../consult/MatchPreparePage"), consultServices) },
+  { name: "/tutor-apply-info", load: page(() => import("../consult/TutorApplyInfoPage"), consultServices) },
+  { name: "/xiaoman-agent", load: page(() => import("../chat/ChatPage"), chatServices) },
 ];

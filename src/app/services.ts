@@ -1,6 +1,23 @@
-/** Start-up registration of the shared services, in dependency order. */
+/**
+ * Start-up registration of the shared services, in dependency order. The feature services (consultation, chat,
+ * activity, scale) are registered, each only if absent, by the route loader when their first page loads, so the
+ * first chunk carries none of their code.
+ */
+import { installChatMessageHook } from "../chat/ChatMessageService";
+import {
+  installSessionHandOver,
+  registerStoresAndClient,
+  registerUserService,
+} from "../net/networkAndSession";
+import { locator, type ServiceLocator } from "./locator";
 import { log } from "./log";
 
-export async function registerServices(): Promise<void> {
+export async function registerServices(services: ServiceLocator = locator): Promise<void> {
   log.info("📦 注册服务");
+  await registerStoresAndClient(services);
+  registerUserService(services);
+  // the host's hand-overs: session and environment switch, instant messages for the chat
+  installSessionHandOver(services);
+  installChatMessageHook(services);
+  log.info("✅ 服务注册完成");
 }

@@ -21,14 +21,15 @@ export interface NativeLogInfo {
   path: string;
   method: string;
   params: string;
-  result: string;
+  result?: string;
 }
 
+/** The goods record's payment fields; absent values travel as null. */
 export interface PayInfo {
-  id: string;
-  title: string;
-  price: string;
-  serviceType: string;
+  id: number | null;
+  title: string | null;
+  price: string | null;
+  serviceType: string | null;
 }
 
 class WrongAnswerTypeError extends Error {

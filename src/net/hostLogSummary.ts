@@ -45,7 +45,11 @@ export function resultText(envelope: JsonValue): string | undefined {
 
 export function hostLogSummary(facts: ExchangeFacts): NativeLogInfo {
   const result = resultText(facts.envelope);
-  const summary = { path: facts.path, method: facts.method, params: paramsText(facts.query, facts.body) };
+  const summary: NativeLogInfo = {
+    path: facts.path,
+    method: facts.method,
+    params: paramsText(facts.query, facts.body),
+  };
   // "result" is left out, not sent empty, when the response carries no data
-  return (result === undefined ? summary : { ...summary, result }) as NativeLogInfo;
+  return result === undefined ? summary : { ...summary, result };
 }

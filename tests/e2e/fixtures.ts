@@ -18,8 +18,9 @@ export interface Devkit {
 export const test = base.extend<{ host: FakeHost; devkit: Devkit }, { devkitServer: DevkitServer }>({
   devkitServer: [
     // eslint-disable-next-line no-empty-pattern
-    async ({}, use, workerInfo) => {
-      const server = await startDevkit(5400 + workerInfo.parallelIndex);
+    async ({}, use) => {
+      // a free port of the system's choosing: several test runs may share the machine
+      const server = await startDevkit(0);
       await use(server);
       await server.stop();
     },

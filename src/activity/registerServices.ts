@@ -1,0 +1,8 @@
+/** The activity pages' service, registered when the first of them loads. */
+import type { ServiceLocator } from "../app/locator";
+import { apiClientKey } from "../net/ApiClient";
+import { ActivityApi, activityApiKey } from "./ActivityApi";
+
+export function registerActivityServices(services: ServiceLocator): void {
+  services.registerIfAbsent(activityApiKey, () => new ActivityApi(services.get(apiClientKey)));
+}

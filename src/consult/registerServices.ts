@@ -1,0 +1,11 @@
+/** The consultation pages' service, registered when the first of them loads. */
+import type { ServiceLocator } from "../app/locator";
+import { apiClientKey } from "../net/ApiClient";
+import { QuickConsultService, quickConsultServiceKey } from "./QuickConsultService";
+
+export function registerConsultServices(services: ServiceLocator): void {
+  services.registerIfAbsent(
+    quickConsultServiceKey,
+    () => new QuickConsultService(services.get(apiClientKey)),
+  );
+}

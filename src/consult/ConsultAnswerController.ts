@@ -381,6 +381,7 @@ export class ConsultAnswerController extends Controller {
     const matched = await this.whileOpen(pollOrderOnce(this.service, this.source));
     // a poll sent before the match may answer after it
     if (!matched || this.orderState) return;
+    log.info(`✅ 咨询师已接单: applyId=${matched.applyId ?? "无"}, tutorId=${matched.tutorId ?? "无"}`);
     runInAction(() => (this.orderState = matched));
     this.cancelPoll?.();
     this.startCountdown();

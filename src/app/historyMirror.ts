@@ -23,7 +23,8 @@ export function mirrorToHistory(navigator: Navigator, win: Window = window): () 
   const onPopState = () => {
     if (!guarded) return;
     guarded = false;
-    navigator.pop();
+    const top = navigator.top;
+    if (!(top?.kind === "page" && top.module?.blocksSystemBack)) navigator.pop();
     sync();
   };
 

@@ -18,6 +18,8 @@ export interface PageProps<C extends Controller | undefined = Controller> {
 export interface PageModule<C extends Controller | undefined = Controller> {
   Page: ComponentType<PageProps<C>>;
   createController?: (args: PageArgs, entry: PageEntry) => C;
+  /** The page cannot be left with the system back (the browser's back button); the host's gesture still pops. */
+  blocksSystemBack?: boolean;
 }
 
 /** Keeps the controller type of a page module without casts at the route table. */

@@ -98,6 +98,7 @@ const ConsultAnswerPage = observer(function ConsultAnswerPage({
 
 export default definePage<ConsultAnswerController>({
   Page: ConsultAnswerPage,
+  blocksSystemBack: true,
   createController: (args) =>
     new ConsultAnswerController(locator.get(quickConsultServiceKey), args, {
       navigator: appNavigator,

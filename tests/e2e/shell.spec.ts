@@ -198,3 +198,25 @@ test.describe("frame host", () => {
     other.close();
   });
 });
+
+test("the browser's back button does not leave the questionnaire", async ({ page, host }) => {
+  await host.openPlain();
+  await expect.poll(() => topRoute(page)).toBe("/home-develop");
+  await host.send(
+    JSON.stringify({
+      type: "call",
+      channel: "com.marwick.methodchannel",
+      id: 1,
+      method: "navigateToFlutterPage",
+      args: { route: "/consult-answer", params: { source: 2 } },
+    }),
+  );
+  await expect.poll(() => topRoute(page)).toBe("/consult-answer");
+  await expect(page.getByText("信息收集")).toBeVisible();
+  await page.goBack();
+  await page.waitForTimeout(300);
+  expect(await topRoute(page)).toBe("/consult-answer");
+  await page.goBack();
+  await page.waitForTimeout(300);
+  expect(await topRoute(page)).toBe("/consult-answer");
+});

@@ -1,3 +1,108 @@
-import { placeholderPage } from "../ui/PlaceholderPage";
+import PullToRefresh from "antd-mobile/es/components/pull-to-refresh";
+import type { PullStatus } from "antd-mobile/es/components/pull-to-refresh";
+import { observer } from "mobx-react-lite";
+import { locator } from "../app/locator";
+import { definePage, type PageProps } from "../app/navigator";
+import { EmptyView } from "../ui/EmptyView";
+import { PageAppBar } from "../ui/PageAppBar";
+import { Spinner } from "../ui/Spinner";
+import { ErrorSnackBar } from "./ErrorSnackBar";
+import { registerUserServices } from "./registerServices";
+import { ReportCard } from "./ReportCard";
+import { ScaleController } from "./ScaleController";
+import styles from "./ScalePage.module.css";
+import { scaleServiceKey } from "./ScaleService";
+import { ErrorIcon, RefreshIcon } from "./userIcons";
 
-export default placeholderPage("量表报告");
+/** The pull-to-refresh head: an arrow while pulling, the spinner once released. */
+function pullIndicator(status: PullStatus) {
+  if (status === "refreshing") return <Spinner size={22} />;
+  if (status === "complete") return null;
+  return (
+    <span className={status === "canRelease" ? `${styles.pull} ${styles.release}` : styles.pull}>
+      <RefreshIcon size={22} />
+    </span>
+  );
+}
+
+const ScaleContent = observer(function ScaleContent({ controller }: { controller: ScaleController }) {
+  const { reports, isLoading, errorText, hasMore } = controller;
+  if (isLoading && reports.length === 0)
+    return (
+      <div className={styles.centred}>
+        <Spinner size={24} />
+        <div className={styles.loadingText}>正在加载量表列表...</div>
+      </div>
+    );
+  if (errorText && reports.length === 0)
+    return (
+      <div className={`${styles.centred} ${styles.error}`}>
+        <ErrorIcon size={64} color="#e53935" />
+        <div className={styles.errorTitle}>加载失败</div>
+        <div className={styles.errorText}>{errorText}</div>
+        <button type="button" className={styles.retry} onClick={() => void controller.load()}>
+          重试
+        </button>
+      </div>
+    );
+  return (
+    <PullToRefresh
+      onRefresh={() => controller.refreshList()}
+      headHeight={40}
+      threshold={40}
+      renderText={pullIndicator}
+    >
+      {reports.length === 0 ? (
+        <div className={styles.emptyArea}>
+          <EmptyView text="暂无量表数据" />
+        </div>
+      ) : (
+        <div className={styles.list}>
+          {reports.map((report, index) => (
+            <ReportCard
+              key={`${report.id}-${index}`}
+              report={report}
+              expanded={controller.isExpanded(report.id)}
+              onToggle={() => controller.toggle(report.id)}
+              onOpen={(address) => controller.openReport(address)}
+            />
+          ))}
+          {hasMore && (
+            <div className={styles.footer}>
+              {isLoading ? (
+                <Spinner size={20} />
+              ) : (
+                <button type="button" className={styles.more} onClick={() => void controller.loadMore()}>
+                  加载更多
+                </button>
+              )}
+            </div>
+          )}
+        </div>
+      )}
+    </PullToRefresh>
+  );
+});
+
+/** The user's scale reports. */
+const ScalePage = observer(function ScalePage({ controller, entry }: PageProps<ScaleController>) {
+  return (
+    <div className={styles.page}>
+      <PageAppBar title="医用量表" entry={entry} />
+      <main className={styles.body}>
+        <ScaleContent controller={controller} />
+      </main>
+      {controller.snackMessage !== undefined && (
+        <ErrorSnackBar message={controller.snackMessage} onDismiss={() => controller.dismissSnack()} />
+      )}
+    </div>
+  );
+});
+
+export default definePage<ScaleController>({
+  Page: ScalePage,
+  createController: () => {
+    registerUserServices(locator);
+    return new ScaleController(locator.get(scaleServiceKey));
+  },
+});

@@ -1,0 +1,62 @@
+/** The user's scale reports as the server lists them: one report, and one page of them with the total. */
+import {
+  expectObject,
+  JsonReadError,
+  optionalNumber,
+  optionalString,
+  readList,
+  requireString,
+  type JsonObject,
+  type JsonValue,
+} from "../net/json";
+
+export interface ScaleReport {
+  readonly id: number;
+  readonly name: string;
+  readonly assessmentTime: string;
+  readonly reportUrl?: string;
+}
+
+export interface ScaleReportPage {
+  readonly total: number;
+  readonly data: readonly ScaleReport[];
+}
+
+/** A required JSON number (integer or real), kept as its integer part. */
+function requireIntegerPart(o: JsonObject, key: string): number {
+  const value = optionalNumber(o, key);
+  if (value === undefined) throw new JsonReadError(`"${key}" should be a number, got nothing`);
+  return Math.trunc(value);
+}
+
+export function readScaleReport(json: JsonValue): ScaleReport {
+  const o = expectObject(json, "scale report");
+  return {
+    id: requireIntegerPart(o, "id"),
+    name: requireString(o, "name"),
+    assessmentTime: requireString(o, "assessment_time"),
+    reportUrl: optionalString(o, "report_url"),
+  };
+}
+
+export function scaleReportToMap(report: ScaleReport): JsonObject {
+  return {
+    id: report.id,
+    name: report.name,
+    assessment_time: report.assessmentTime,
+    report_url: report.reportUrl ?? null,
+  };
+}
+
+/** One unreadable report makes the whole page unreadable. */
+export function readScaleReportPage(json: JsonValue): ScaleReportPage {
+  const o = expectObject(json, "scale report page");
+  return {
+    total: requireIntegerPart(o, "total"),
+    data: readList(o.data ?? null, readScaleReport, "data"),
+  };
+}
+
+export function scaleReportPageToMap(page: ScaleReportPage): JsonObject {
+  return { total: page.total, data: page.data.map(scaleReportToMap) };
+}

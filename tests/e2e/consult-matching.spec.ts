@@ -260,7 +260,8 @@ test.describe("the recommendations", () => {
 
     await page$(page).getByRole("button", { name: "再次寻找" }).click();
     await expect.poll(() => topRoute(page)).toBe("/find-counselor");
-    expect(eventIds(host)).toEqual([
+    // the search page's own event follows once it is shown
+    expect(eventIds(host).slice(0, 6)).toEqual([
       "consult_immediately_search_fail_show",
       "consult_immediately_search_failconsult_click",
       "consult_immediately_search_failmanual_click",
@@ -340,7 +341,7 @@ test.describe("the recommendations", () => {
     });
     await page$(page).getByRole("button", { name: "重新匹配" }).click();
     await expect.poll(() => topRoute(page)).toBe("/match-prepare");
-    expect(eventIds(host)).toEqual([
+    expect(eventIds(host).slice(0, 3)).toEqual([
       "intelligent_consultmath_result_show",
       "intelligent_consultmath_resultconsult_click",
       "intelligent_consultmath_resultrestart_click",

@@ -73,6 +73,23 @@ async function pushByName(page: Page, route: string): Promise<void> {
   await expect.poll(() => topRoute(page)).toBe(route);
 }
 
+/** A finger dragged down from `from`, as the pull-to-refresh gesture (touch events, not the mouse). */
+async function pullDown(page: Page, from: Locator): Promise<void> {
+  const box = await from.boundingBox();
+  if (!box) throw new Error("nothing to pull on");
+  const x = box.x + box.width / 2;
+  const y = box.y;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, dy: number) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: type === "touchEnd" ? [] : [{ x, y: y + dy }],
+    });
+  await touch("touchStart", 0);
+  for (let dy = 10; dy <= 200; dy += 10) await touch("touchMove", dy);
+  await touch("touchEnd", 200);
+}
+
 async function openPlainHome(page: Page, host: FakeHost): Promise<void> {
   await host.openPlain();
   await expect.poll(() => topRoute(page)).toBe("/home-develop");
@@ -271,11 +288,19 @@ test.describe("scale list", () => {
     expect(popups).toBe(0);
   });
 
-  test("an empty list shows 暂无量表数据", async ({ page, host, devkit }) => {
+  test("an empty list shows 暂无量表数据; pulling down loads the list again", async ({
+    page,
+    host,
+    devkit,
+  }) => {
     await serve(devkit, SCALE_PATH, { total: 0, data: [] });
     await host.open("/scale");
-    await expect(activePage(page).getByText("暂无量表数据")).toBeVisible();
+    const empty = activePage(page).getByText("暂无量表数据");
+    await expect(empty).toBeVisible();
     await expect(reportCards(page)).toHaveCount(0);
+    await pullDown(page, empty);
+    await expect(reportCards(page)).toHaveCount(6);
+    expect(await requests(devkit, SCALE_PATH)).toHaveLength(2);
   });
 
   test("a report whose id is a text shows the error view; 重试 loads again", async ({

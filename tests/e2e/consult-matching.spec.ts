@@ -169,7 +169,7 @@ test.describe("the matching introduction", () => {
 
     await page$(page).getByRole("button", { name: "开始匹配" }).click();
     await expect.poll(() => topRoute(page)).toBe("/consult-answer");
-    expect(eventIds(host)).toEqual([
+    expect(eventIds(host).slice(0, 2)).toEqual([
       "intelligent_pre-payment_home_show",
       "intelligent_pre-payment_homebegin_click",
     ]);

@@ -1,0 +1,327 @@
+/**
+ * Press-to-talk on the chat page, with the test playing the host and its speech recogniser ("asr_plugin").
+ * Touches go through the browser's touch input, time through Playwright's clock.
+ */
+import type { CDPSession, Locator, Page } from "@playwright/test";
+import { expect, FakeHost, test } from "./fixtures";
+
+const ASR = "asr_plugin";
+const teal = "rgb(0, 210, 175)";
+const red = "rgb(244, 67, 54)";
+const white = "rgb(255, 255, 255)";
+
+/** The recogniser's side: answers the module's calls and speaks through callbacks. */
+class Recogniser {
+  constructor(private readonly host: FakeHost) {
+    let nextId = 1;
+    host.answer("ASRController.new", () => nextId++, ASR);
+    for (const method of ["setObserver", "start", "stop", "release"])
+      host.answer(`ASRController.${method}`, null, ASR);
+  }
+
+  calls(method: string): unknown[] {
+    return this.host.calls(`ASRController.${method}`, ASR).map((c) => c.args);
+  }
+
+  /** The observer id of the latest recognition. */
+  async observerId(): Promise<number> {
+    await this.host.waitForCall("ASRController.setObserver", undefined, { channel: ASR });
+    const all = this.host.calls("ASRController.setObserver", ASR);
+    return (all[all.length - 1].args as { observer_id: number }).observer_id;
+  }
+
+  async say(method: string, args: Record<string, unknown> = {}): Promise<unknown> {
+    return this.host.call(method, { id: await this.observerId(), ...args }, ASR);
+  }
+
+  slice(text: string): Promise<unknown> {
+    return this.say("onSliceSuccess", { sentence_id: 0, sentence_text: text, voice_id: "v1" });
+  }
+
+  /**
+   * A callback whose reply is read from the module's own message, error replies included (the fake host's
+   * `call` would report an error reply that arrives early as an unhandled rejection).
+   */
+  async reply(page: Page, method: string, args: Record<string, unknown>): Promise<Record<string, unknown>> {
+    const id = 900_000 + this.rawCalls++;
+    await this.host.send(JSON.stringify({ type: "call", channel: ASR, id, method, args }));
+    const handle = await page.waitForFunction(
+      (wanted) =>
+        (window as unknown as { __asrReplies: Record<string, unknown>[] }).__asrReplies.find(
+          (r) => r.id === wanted,
+        ),
+      id,
+    );
+    return (await handle.jsonValue()) as Record<string, unknown>;
+  }
+  private rawCalls = 0;
+}
+
+/** Keeps a copy of every reply the module sends on the recogniser's channel in `window.__asrReplies`. */
+async function recordRecogniserReplies(page: Page, host: FakeHost) {
+  await host.install();
+  await page.addInitScript((channel) => {
+    const w = window as unknown as {
+      HostChannel: { postMessage(text: string): void };
+      __asrReplies: unknown[];
+    };
+    w.__asrReplies = [];
+    const post = w.HostChannel.postMessage;
+    w.HostChannel.postMessage = (text: string) => {
+      const message = JSON.parse(text) as { type: string; channel: string };
+      if (message.channel === channel && message.type !== "call") w.__asrReplies.push(message);
+      post(text);
+    };
+  }, ASR);
+}
+
+/** One finger on the touch screen. */
+class Finger {
+  private constructor(private readonly cdp: CDPSession) {}
+
+  static async of(page: Page): Promise<Finger> {
+    return new Finger(await page.context().newCDPSession(page));
+  }
+
+  down(x: number, y: number) {
+    return this.cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+  }
+  move(x: number, y: number) {
+    return this.cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
+  }
+  up() {
+    return this.cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  }
+}
+
+async function centreOf(locator: Locator) {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error("the button is not laid out");
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2, box };
+}
+
+function collectConsole(page: Page): string[] {
+  const lines: string[] = [];
+  page.on("console", (message) => lines.push(message.text()));
+  return lines;
+}
+
+const chatRequests = "/devkit/control/requests?path=/api/bff/orin/agent/chat";
+const talkButton = (page: Page) => page.getByRole("button", { name: "按住说话" });
+const background = (locator: Locator) => locator.evaluate((el) => getComputedStyle(el).backgroundColor);
+
+/** Opens the chat page in voice mode with the clock under the test's control. */
+async function openVoiceMode(page: Page, host: FakeHost, { microphone = true, pushed = false } = {}) {
+  if (microphone) await page.context().grantPermissions(["microphone"]);
+  await page.clock.install();
+  const recogniser = new Recogniser(host);
+  const session = { token: "token-voice-0001", userId: "10001" };
+  if (pushed) {
+    // on top of another page, so that the back gesture closes the chat page inside the module
+    await host.open("/home-develop", session);
+    await host.call("navigateToFlutterPage", { route: "/xiaoman-agent" });
+  } else {
+    await host.open("/xiaoman-agent", session);
+  }
+  await page.clock.runFor(1000);
+  await page.locator('img[src*="ic_xiaoman_micro"]').click();
+  await expect(talkButton(page)).toBeVisible();
+  await expect(talkButton(page)).toHaveText("按住说话");
+  return { recogniser, finger: await Finger.of(page), button: talkButton(page) };
+}
+
+/** From now on the page's time moves only when the test runs the clock. */
+async function pauseClock(page: Page) {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+}
+
+/** Holds the finger on the button past the long-press delay, until the recognition has started. */
+async function hold(page: Page, finger: Finger, button: Locator, recogniser: Recogniser, starts = 1) {
+  const { x, y } = await centreOf(button);
+  await finger.down(x, y);
+  await page.clock.runFor(600);
+  await expect.poll(() => recogniser.calls("start").length).toBe(starts);
+  return { x, y };
+}
+
+test.describe("press to talk", () => {
+  test("holding, speaking and releasing inside sends the settled, longer text", async ({
+    page,
+    host,
+    devkit,
+  }) => {
+    const logs = collectConsole(page);
+    const { recogniser, finger, button } = await openVoiceMode(page, host);
+    await pauseClock(page);
+    await hold(page, finger, button, recogniser);
+
+    await expect(button).toHaveAttribute("data-state", "recording");
+    expect(await background(button)).toBe(teal);
+    await expect(page.getByText("松手发送 上移取消")).toBeVisible();
+    await expect(button.locator("img")).toHaveAttribute("src", /icon_record_1\.webp$/);
+    await page.clock.runFor(400);
+    await expect(button.locator("img")).toHaveAttribute("src", /icon_record_2\.webp$/);
+
+    await recogniser.slice("最近");
+    await finger.up();
+    await page.clock.runFor(50);
+    await recogniser.slice("最近总是睡不好");
+    await page.clock.runFor(1000);
+
+    await expect(page.getByText("最近总是睡不好", { exact: true })).toBeVisible();
+    expect(logs).toContain("最终使用的识别结果: 最近总是睡不好 (等待时间: 200ms)");
+    await expect(button).toHaveText("按住说话");
+    expect(await background(button)).toBe(white);
+    await expect(page.getByText("松手发送 上移取消")).toBeHidden();
+    expect(recogniser.calls("release")).toEqual([{ id: 1 }]);
+    const sent = (await devkit.control(chatRequests)) as { data: { body: string }[] };
+    expect(sent.data).toHaveLength(1);
+    expect(sent.data[0].body).toContain("最近总是睡不好");
+  });
+
+  test("sliding out turns the button red; sliding back, also from the side, restores it", async ({
+    page,
+    host,
+  }) => {
+    const { recogniser, finger, button } = await openVoiceMode(page, host);
+    const { x, y } = await hold(page, finger, button, recogniser);
+    const { box } = await centreOf(button);
+    await recogniser.slice("算了");
+
+    await finger.move(x, box.y - 60);
+    await expect(page.getByText("松手取消", { exact: true })).toBeVisible();
+    expect(await background(button)).toBe(red);
+    await expect(page.getByText("松手发送 上移取消")).toBeHidden();
+
+    await finger.move(x, y);
+    await expect(page.getByText("松手发送 上移取消")).toBeVisible();
+    expect(await background(button)).toBe(teal);
+
+    // out to the side counts as outside too
+    await finger.move(box.x + box.width + 4, y);
+    await expect(page.getByText("松手取消", { exact: true })).toBeVisible();
+    expect(await background(button)).toBe(red);
+
+    await finger.up();
+    await page.clock.runFor(1500);
+    await expect(button).toHaveText("按住说话");
+    await expect(page.getByText("未识别到内容")).toBeHidden();
+    await expect(page.getByText("算了", { exact: true })).toBeHidden();
+    expect(recogniser.calls("release")).toEqual([{ id: 1 }]);
+  });
+
+  test("releasing with nothing recognised says so and sends nothing", async ({ page, host }) => {
+    const { recogniser, finger, button } = await openVoiceMode(page, host);
+    await hold(page, finger, button, recogniser);
+    await finger.up();
+    await expect(page.getByText("未识别到内容")).toBeVisible();
+    await expect(button).toHaveText("按住说话");
+  });
+
+  test("a short tap starts nothing", async ({ page, host }) => {
+    const { finger, button } = await openVoiceMode(page, host);
+    const { x, y } = await centreOf(button);
+    await finger.down(x, y);
+    await page.clock.runFor(150);
+    await finger.up();
+    await page.clock.runFor(1000);
+    expect(host.calls(undefined, ASR)).toEqual([]);
+    await expect(button).toHaveText("按住说话");
+  });
+
+  test("a second press while the first recognition is still settling is ignored", async ({ page, host }) => {
+    const logs = collectConsole(page);
+    const { recogniser, finger, button } = await openVoiceMode(page, host);
+    // the text must never rest for two polls
+    await pauseClock(page);
+    const { x, y } = await hold(page, finger, button, recogniser);
+    await recogniser.slice("我");
+    await finger.up();
+    await finger.down(x, y);
+    for (let i = 2; i <= 12; i += 1) {
+      await page.clock.runFor(50);
+      await recogniser.slice("我".repeat(i));
+    }
+    await expect.poll(() => logs.includes("已经在录音中，忽略重复调用")).toBe(true);
+    expect(recogniser.calls("new")).toHaveLength(1);
+    await finger.up();
+  });
+
+  test("a failing recogniser ends idle and the next press works", async ({ page, host }) => {
+    const { recogniser, finger, button } = await openVoiceMode(page, host);
+    await hold(page, finger, button, recogniser);
+    await recogniser.say("onFailed", { code: 4002, message: "鉴权失败", response: "{}" });
+    await expect(page.getByText("识别失败: 鉴权失败")).toBeVisible();
+    await expect(button).toHaveText("按住说话");
+    await finger.up();
+    await page.clock.runFor(3000);
+
+    await hold(page, finger, button, recogniser, 2);
+    await recogniser.slice("再说一次");
+    await finger.up();
+    await page.clock.runFor(1000);
+    await expect(page.getByText("再说一次", { exact: true })).toBeVisible();
+  });
+
+  test("mistyped callbacks are answered with an error and change nothing", async ({ page, host }) => {
+    await recordRecogniserReplies(page, host);
+    const { recogniser, finger, button } = await openVoiceMode(page, host);
+    await hold(page, finger, button, recogniser);
+    const id = await recogniser.observerId();
+
+    for (const args of [
+      { id, sentence_id: "0", sentence_text: "坏" },
+      { id: String(id), sentence_id: 0, sentence_text: "坏" },
+      { id, sentence_id: 0 },
+    ])
+      expect(await recogniser.reply(page, "onSliceSuccess", args)).toMatchObject({
+        type: "error",
+        code: "INVALID_ARGUMENTS",
+      });
+    expect(await recogniser.reply(page, "read", { id, size: 640 })).toMatchObject({ type: "error" });
+    expect(await recogniser.reply(page, "onStopRecord", { id: 99 })).toMatchObject({
+      type: "result",
+      result: null,
+    });
+    expect(await recogniser.slice("好")).toBeNull();
+
+    await finger.up();
+    await page.clock.runFor(1000);
+    await expect(page.getByText("好", { exact: true })).toBeVisible();
+    await expect(page.getByText("坏", { exact: true })).toBeHidden();
+  });
+
+  test("closing the page while waiting for the final text sends nothing and frees the recogniser", async ({
+    page,
+    host,
+    devkit,
+  }) => {
+    const { recogniser, finger, button } = await openVoiceMode(page, host, { pushed: true });
+    await hold(page, finger, button, recogniser);
+    await recogniser.slice("先不发了");
+    await finger.up();
+    await page.clock.runFor(50);
+    await host.call("onSlideBackEvent");
+    await page.clock.runFor(2000);
+    await expect.poll(() => recogniser.calls("release")).toEqual([{ id: 1 }]);
+    await expect(talkButton(page)).toBeHidden();
+    expect(await devkit.control(chatRequests)).toMatchObject({ data: [] });
+  });
+
+  test("without the microphone a press asks for it and records nothing", async ({ page, host }) => {
+    const { finger, button } = await openVoiceMode(page, host, { microphone: false });
+    await expect
+      .poll(() => host.calls("requestNativePermission").map((c) => c.args))
+      .toEqual([{ permissions: ["microphone"] }]);
+    const { x, y } = await centreOf(button);
+    await finger.down(x, y);
+    await page.clock.runFor(600);
+    await finger.up();
+    const dialog = page.getByRole("alertdialog");
+    await expect(dialog).toContainText("需要麦克风权限");
+    await expect(dialog).toContainText("请先授予麦克风权限，否则无法录音");
+    await dialog.getByRole("button", { name: "去设置" }).click();
+    await expect(dialog).toBeHidden();
+    expect(host.calls(undefined, ASR)).toEqual([]);
+  });
+});

@@ -18,7 +18,10 @@ interface Setup {
   deps: VoiceDependencies;
 }
 
-function setup(overrides: Partial<VoiceDependencies> = {}): Setup {
+function setup(
+  overrides: Partial<VoiceDependencies> = {},
+  sendText: (text: string) => void | Promise<void> = () => {},
+): Setup {
   const recogniser = new FakeRecogniser();
   const sent: string[] = [];
   const toasts: string[] = [];
@@ -37,6 +40,7 @@ function setup(overrides: Partial<VoiceDependencies> = {}): Setup {
     {
       sendText: (text) => {
         sent.push(text);
+        return sendText(text);
       },
     },
     deps,
@@ -168,8 +172,7 @@ describe("VoiceInputController", () => {
     });
 
     it("shows a failed send", async () => {
-      const { voice, recogniser, toasts } = setup();
-      voice["host"].sendText = () => Promise.reject(new Error("offline"));
+      const { voice, recogniser, toasts } = setup({}, () => Promise.reject(new Error("offline")));
       await holdButton(voice);
       await speak(recogniser, "onSliceSuccess", slice("你好"));
       voice.pressUp();

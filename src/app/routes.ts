@@ -13,6 +13,7 @@ const consultServices = () =>
 const chatServices = () => import("../chat/registerServices").then((m) => m.registerChatServices(locator));
 const activityServices = () =>
   import("../activity/registerServices").then((m) => m.registerActivityServices(locator));
+const userServices = () => import("../user/registerServices").then((m) => m.registerUserServices(locator));
 const noServices = async () => {};
 
 function page(load: () => Loaded, registerServices: () => Promise<void> = noServices) {
@@ -24,7 +25,7 @@ export const routeTable: readonly RouteDefinition[] = [
   { name: "/home-develop", load: page(() => import("../user/HomeDevelopPage")) },
   { name: "/activity", load: page(() => import("../activity/ActivityPage"), activityServices) },
   { name: "/profile", load: page(() => import("../user/ProfilePage")) },
-  { name: "/scale", load: page(() => import("../user/ScalePage")) },
+  { name: "/scale", load: page(() => import("../user/ScalePage"), userServices) },
   { name: "/cross-platform-demo", load: page(() => import("../user/CrossPlatformDemoPage")) },
   { name: "/consult-prepare", load: page(() => import("../consult/ConsultPreparePage"), consultServices) },
   { name: "/consult-answer", load: page(() => import("../consult/ConsultAnswerPage"), consultServices) },

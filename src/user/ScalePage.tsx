@@ -7,7 +7,6 @@ import { EmptyView } from "../ui/EmptyView";
 import { PageAppBar } from "../ui/PageAppBar";
 import { Spinner } from "../ui/Spinner";
 import { ErrorSnackBar } from "./ErrorSnackBar";
-import { registerUserServices } from "./registerServices";
 import { ReportCard } from "./ReportCard";
 import { ScaleController } from "./ScaleController";
 import styles from "./ScalePage.module.css";
@@ -101,8 +100,5 @@ const ScalePage = observer(function ScalePage({ controller, entry }: PageProps<S
 
 export default definePage<ScaleController>({
   Page: ScalePage,
-  createController: () => {
-    registerUserServices(locator);
-    return new ScaleController(locator.get(scaleServiceKey));
-  },
+  createController: () => new ScaleController(locator.get(scaleServiceKey)),
 });

@@ -138,6 +138,8 @@ export class FakeHost {
     const id = this.nextId++;
     const text = JSON.stringify({ type: "call", channel, id, method, args });
     const answered = new Promise<unknown>((resolve, reject) => this.pending.set(id, { resolve, reject }));
+    // an error reply may come back before `send` resolves; it is reported through `answered`, not as unhandled
+    answered.catch(() => {});
     await this.send(text);
     return answered;
   }

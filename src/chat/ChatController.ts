@@ -80,17 +80,15 @@ export interface MessageAreaInsets {
   inputHeight: number;
   recording: boolean;
   safeBottom: number;
+  /** Pixels per design unit; the measured heights are pixels already. */
+  unit?: number;
 }
 
 /** Distance of the message area's bottom edge above the screen bottom. */
-export function messageAreaBottom({
-  keyboard,
-  inputHeight,
-  recording,
-  safeBottom,
-}: MessageAreaInsets): number {
-  const t = Math.max(keyboard, 0) + 20 + inputHeight + 24 + (recording ? 20 : 0) + safeBottom + 8;
-  return Math.max(t, 120);
+export function messageAreaBottom(insets: MessageAreaInsets): number {
+  const { keyboard, inputHeight, recording, safeBottom, unit = 1 } = insets;
+  const t = Math.max(keyboard, 0) + (20 + 24 + (recording ? 20 : 0) + 8) * unit + inputHeight + safeBottom;
+  return Math.max(t, 120 * unit);
 }
 
 interface ScrollPosition {
@@ -180,12 +178,13 @@ export class ChatController extends Controller {
     return this.text.trim() !== "" ? "send" : "micro";
   }
 
-  messageAreaBottom(safeBottom: number): number {
+  messageAreaBottom(safeBottom: number, unit = 1): number {
     return messageAreaBottom({
       keyboard: this.keyboardHeight,
       inputHeight: this.inputHeight,
       recording: this.recording,
       safeBottom,
+      unit,
     });
   }
 

@@ -34,11 +34,6 @@ export class Conversation {
     return sequence === undefined ? -1 : sequence - this.firstSequence;
   }
 
-  has(message: ChatMessage): boolean {
-    const id = messageIdOf(message);
-    return id !== undefined && this.sequences.has(id);
-  }
-
   /** The key of the message at `index`: "msg_" + its id, or a key of its own when it has none. */
   keyAt(index: number): string {
     const message = this.messages[index];

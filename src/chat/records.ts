@@ -34,6 +34,11 @@ export function isUserMessage(message: ChatMessage): boolean {
   return message.role === userRole;
 }
 
+/** A message takes a place in the list only when its content is more than white space. */
+export function hasVisibleContent(message: ChatMessage): boolean {
+  return (message.content ?? "").trim() !== "";
+}
+
 /** The message id when it is present and not empty. */
 export function messageIdOf(message: ChatMessage): string | undefined {
   return message.msgId ? message.msgId : undefined;

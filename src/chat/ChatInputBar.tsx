@@ -1,0 +1,127 @@
+/**
+ * The input bar of the chat page: the recording hint, the input box with the text input or the press-to-talk
+ * button and the mode icon, and the footer.
+ */
+import { observer } from "mobx-react-lite";
+import { useLayoutEffect, useRef, type KeyboardEvent, type RefObject } from "react";
+import type { ChatController, InputIcon } from "./ChatController";
+import styles from "./ChatInputBar.module.css";
+import { PressToTalkButton } from "./voice/PressToTalkButton";
+
+/** The input grows from one line to five. */
+const maxLines = 5;
+
+const icons: Record<InputIcon, { src: string; label: string }> = {
+  keyboard: { src: "assets/images/ic_xiaoman_keyboard.webp", label: "切换到键盘输入" },
+  send: { src: "assets/images/ic_xiaoman_send.webp", label: "发送" },
+  micro: { src: "assets/images/ic_xiaoman_micro.webp", label: "切换到语音输入" },
+};
+
+interface ChatInputBarProps {
+  controller: ChatController;
+  inputRef: RefObject<HTMLTextAreaElement | null>;
+}
+
+export const ChatInputBar = observer(function ChatInputBar({ controller, inputRef }: ChatInputBarProps) {
+  const voiceMode = controller.inputType === "voice";
+  const hint = voiceMode ? controller.voice.hint : undefined;
+  const icon = controller.inputIcon;
+  return (
+    <div className={styles.bar} style={{ bottom: controller.keyboardHeight }}>
+      {hint !== undefined && (
+        <div className={controller.voice.cancelling ? styles.hintCancel : styles.hint} role="status">
+          {hint}
+        </div>
+      )}
+      <div
+        className={styles.box}
+        style={voiceMode ? { height: controller.inputHeight, overflow: "hidden" } : undefined}
+      >
+        <TextInput controller={controller} inputRef={inputRef} hidden={voiceMode} />
+        {voiceMode && (
+          <div className={styles.talk}>
+            <PressToTalkButton voice={controller.voice} />
+          </div>
+        )}
+        {icon !== undefined && (
+          <button
+            type="button"
+            className={styles.icon}
+            aria-label={icons[icon].label}
+            onClick={() => controller.tapInputIcon()}
+          >
+            <img src={icons[icon].src} alt="" draggable={false} />
+          </button>
+        )}
+      </div>
+      <div className={styles.footer}>内容由AI生成，澄心坊为您守护隐私安全</div>
+    </div>
+  );
+});
+
+interface TextInputProps {
+  controller: ChatController;
+  inputRef: RefObject<HTMLTextAreaElement | null>;
+  hidden: boolean;
+}
+
+/** A borderless field of one to five lines whose send key sends; it reports its height after each change. */
+const TextInput = observer(function TextInput({ controller, inputRef, hidden }: TextInputProps) {
+  const text = controller.text;
+  const lastReported = useRef(0);
+  const wasHidden = useRef(hidden);
+
+  useLayoutEffect(() => {
+    const field = inputRef.current;
+    if (!field) return;
+    field.style.height = "auto";
+    const style = getComputedStyle(field);
+    const lineHeight = Number.parseFloat(style.lineHeight) || 20;
+    const padding = Number.parseFloat(style.paddingTop) + Number.parseFloat(style.paddingBottom);
+    field.style.height = `${Math.min(field.scrollHeight, lineHeight * maxLines + padding)}px`;
+  }, [text, inputRef]);
+
+  useLayoutEffect(() => {
+    // back in text mode the field's own height counts again at its next change
+    if (wasHidden.current && !hidden) lastReported.current = 0;
+    wasHidden.current = hidden;
+  }, [hidden]);
+
+  useLayoutEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      const height = inputRef.current?.offsetHeight ?? 0;
+      if (height > 0 && Math.abs(height - lastReported.current) > 1) {
+        lastReported.current = height;
+        controller.onInputHeightChanged(height);
+      }
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [text, controller, inputRef]);
+
+  const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    // Enter while an input method composes a word confirms the word, it does not send
+    if (event.key !== "Enter" || event.shiftKey || event.nativeEvent.isComposing || event.keyCode === 229)
+      return;
+    event.preventDefault();
+    controller.submitFromKeyboard();
+  };
+
+  return (
+    <textarea
+      ref={inputRef}
+      className={hidden ? `${styles.input} ${styles.inputHidden}` : styles.input}
+      rows={1}
+      value={text}
+      placeholder="发消息或按住说话"
+      enterKeyHint="send"
+      aria-label="发消息"
+      aria-hidden={hidden || undefined}
+      tabIndex={hidden ? -1 : undefined}
+      onChange={(event) => controller.setText(event.target.value)}
+      onKeyDown={onKeyDown}
+      onClick={() => controller.onTextFieldTapped()}
+      onFocus={() => controller.onInputFocusChanged(true)}
+      onBlur={() => controller.onInputFocusChanged(false)}
+    />
+  );
+});

@@ -1,0 +1,277 @@
+/**
+ * The conversation as a virtualized list anchored to its end: only the items near the viewport (500 px beyond
+ * it on each side) are built; the newest stay in view while a reply streams in, and older pages are inserted
+ * above without moving what the user reads. Pulling down at the top loads an older page.
+ */
+import { useVirtualizer, type Range, type Virtualizer } from "@tanstack/react-virtual";
+import { observer } from "mobx-react-lite";
+import {
+  memo,
+  useCallback,
+  useRef,
+  useState,
+  type RefObject,
+  type TouchEvent,
+  type UIEvent,
+  type WheelEvent,
+} from "react";
+import type { ChatController } from "./ChatController";
+import styles from "./MessageList.module.css";
+import { hasVisibleContent, isUserMessage, type ChatMessage } from "./records";
+
+/** Items built beyond the visible part of the list, above and below. */
+const builtBeyondPx = 500;
+/** How far the list must be pulled down at its top to load an older page. */
+const pullTriggerPx = 64;
+const pullMaxPx = 96;
+/** Wheel movement upwards at the top that counts as a pull (desktop browsers). */
+const wheelTriggerPx = 240;
+
+export const welcomeKey = "welcome_message";
+/** The space above the first message: an item of its own, so inserting older messages leaves shown ones as they are. */
+const leadingSpaceKey = "messages_top";
+export const endAnchorKey = "end_anchor";
+const leadingSpace = 20;
+
+/** Design px to CSS px: the layout is drawn for a screen 375 wide. */
+function designScale(): number {
+  return typeof window === "undefined" ? 1 : window.innerWidth / 375;
+}
+
+/** A rough height of a bubble, before it is measured: CJK text 16 units wide per character, 24 per line. */
+function bubbleEstimate(text: string): number {
+  const charsPerLine = 279 / 16;
+  let lines = 0;
+  for (const paragraph of text.split("\n")) {
+    let width = 0;
+    for (const char of paragraph) width += char.charCodeAt(0) < 0x2e80 ? 0.55 : 1;
+    lines += Math.max(1, Math.ceil(width / charsPerLine));
+  }
+  return lines * 24 + 32;
+}
+
+/** Extends the visible range to every item that reaches within 500 px of the viewport. */
+function rangeBuiltBeyond(instance: RefObject<Virtualizer<HTMLDivElement, Element> | null>) {
+  return (range: Range): number[] => {
+    const measurements = instance.current?.measurementsCache;
+    if (range.count === 0) return [];
+    let first = range.startIndex;
+    let last = range.endIndex;
+    if (measurements && measurements.length === range.count) {
+      const top = measurements[first].start - builtBeyondPx;
+      const bottom = measurements[last].end + builtBeyondPx;
+      while (first > 0 && measurements[first - 1].end > top) first--;
+      while (last < range.count - 1 && measurements[last + 1].start < bottom) last++;
+    } else {
+      first = Math.max(0, first - 3);
+      last = Math.min(range.count - 1, last + 3);
+    }
+    const indexes: number[] = [];
+    for (let i = first; i <= last; i++) indexes.push(i);
+    return indexes;
+  };
+}
+
+const WelcomeBlock = memo(function WelcomeBlock({ greeting }: { greeting: string }) {
+  return (
+    <div className={styles.welcome}>
+      <img className={styles.figure} src="assets/images/xiaoman_agent.webp" alt="小满" draggable={false} />
+      <div className={`${styles.bubble} ${styles.companion} ${styles.welcomeBubble}`}>{greeting}</div>
+    </div>
+  );
+});
+
+const MessageBubble = memo(function MessageBubble({ message }: { message: ChatMessage }) {
+  const mine = isUserMessage(message);
+  return (
+    <div className={mine ? styles.rowMine : styles.row}>
+      <div
+        className={`${styles.bubble} ${mine ? styles.user : styles.companion}`}
+        data-role={mine ? "user" : "ai"}
+      >
+        {message.content ?? ""}
+      </div>
+    </div>
+  );
+});
+
+interface MessageListProps {
+  controller: ChatController;
+  scrollRef: RefObject<HTMLDivElement | null>;
+  anchorRef: RefObject<HTMLDivElement | null>;
+}
+
+export const MessageList = observer(function MessageList({
+  controller,
+  scrollRef,
+  anchorRef,
+}: MessageListProps) {
+  const { conversation } = controller;
+  const messages = controller.messages;
+  const welcomeCount = controller.hasMore ? 0 : 1;
+  const firstMessage = welcomeCount + 1;
+  const count = firstMessage + messages.length + 1;
+  const greeting = controller.greeting;
+  const scale = designScale();
+
+  const instance = useRef<Virtualizer<HTMLDivElement, Element> | null>(null);
+  const [rangeExtractor] = useState(() => rangeBuiltBeyond(instance));
+  // keys follow the items: a new function when the list's shape changes, one function otherwise
+  const getItemKey = useCallback(
+    (index: number) => {
+      if (index < welcomeCount) return welcomeKey;
+      if (index < firstMessage) return leadingSpaceKey;
+      if (index === count - 1) return endAnchorKey;
+      return conversation.keyAt(index - firstMessage);
+    },
+    [conversation, welcomeCount, firstMessage, count],
+  );
+  const estimateSize = (index: number) => {
+    if (index < welcomeCount) return (280 + 24 + bubbleEstimate(greeting)) * scale;
+    if (index < firstMessage) return leadingSpace * scale;
+    if (index === count - 1) return 1;
+    const message = messages[index - firstMessage];
+    if (!hasVisibleContent(message)) return 0;
+    return (bubbleEstimate(message.content ?? "") + 20) * scale;
+  };
+
+  const virtualizer = useVirtualizer<HTMLDivElement, Element>({
+    count,
+    getScrollElement: () => scrollRef.current,
+    estimateSize,
+    getItemKey,
+    rangeExtractor,
+    paddingStart: 12 * scale,
+    anchorTo: "end",
+    followOnAppend: true,
+    scrollEndThreshold: 24,
+  });
+  instance.current = virtualizer;
+
+  const pull = usePullDown(controller, scrollRef);
+
+  const renderItem = (index: number) => {
+    if (index < welcomeCount) return <WelcomeBlock greeting={greeting} />;
+    if (index < firstMessage) return <div className={styles.leadingSpace} />;
+    if (index === count - 1) return <div ref={anchorRef} className={styles.endAnchor} aria-hidden="true" />;
+    const message = messages[index - firstMessage];
+    if (!hasVisibleContent(message)) return null;
+    return (
+      <div className={styles.message}>
+        <MessageBubble message={message} />
+      </div>
+    );
+  };
+
+  return (
+    <div className={styles.frame}>
+      <div
+        ref={scrollRef}
+        className={styles.scroller}
+        onTouchStart={pull.onTouchStart}
+        onTouchMove={pull.onTouchMove}
+        onTouchEnd={pull.onTouchEnd}
+        onTouchCancel={pull.onTouchEnd}
+        onWheel={pull.onWheel}
+        onScroll={markScrolled}
+        data-testid="message-list"
+      >
+        <div className={styles.sizer} style={{ height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((item) => (
+            <div
+              key={item.key}
+              data-index={item.index}
+              data-key={item.key}
+              ref={virtualizer.measureElement}
+              className={styles.item}
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              {renderItem(item.index)}
+            </div>
+          ))}
+        </div>
+      </div>
+      <PullIndicator distance={pull.distance} loading={controller.loadingMore} />
+    </div>
+  );
+});
+
+/** Content scrolled under the transparent top bar fades out there. */
+function markScrolled(event: UIEvent<HTMLDivElement>) {
+  const element = event.currentTarget;
+  const scrolled = element.scrollTop > 0;
+  if ((element.dataset.scrolled === "true") !== scrolled) element.dataset.scrolled = String(scrolled);
+}
+
+function PullIndicator({ distance, loading }: { distance: number; loading: boolean }) {
+  if (!loading && distance <= 0) return null;
+  const shown = loading ? 40 : Math.min(distance, 40);
+  const share = loading ? 0.75 : Math.min(distance / pullTriggerPx, 1) * 0.8;
+  const circumference = 2 * Math.PI * 9;
+  return (
+    <div
+      className={styles.pullIndicator}
+      style={{ transform: `translate(-50%, ${shown}px)`, opacity: loading ? 1 : Math.min(1, distance / 32) }}
+      role={loading ? "status" : undefined}
+      aria-label={loading ? "正在加载更早的消息" : undefined}
+    >
+      <svg viewBox="0 0 24 24" className={loading ? styles.spinning : undefined}>
+        <circle
+          cx="12"
+          cy="12"
+          r="9"
+          fill="none"
+          stroke="#00D2AF"
+          strokeWidth="2.5"
+          strokeLinecap="round"
+          strokeDasharray={`${circumference * share} ${circumference}`}
+          transform="rotate(-90 12 12)"
+        />
+      </svg>
+    </div>
+  );
+}
+
+/** Pull-down at the top edge: only an overscroll at the edge counts, and only while older pages may exist. */
+function usePullDown(controller: ChatController, scrollRef: RefObject<HTMLDivElement | null>) {
+  const [distance, setDistance] = useState(0);
+  const start = useRef<number | undefined>(undefined);
+  const pulled = useRef(0);
+  const wheel = useRef(0);
+  const atTop = () => (scrollRef.current?.scrollTop ?? 1) <= 0;
+
+  const onTouchStart = (event: TouchEvent) => {
+    start.current = controller.hasMore && atTop() ? event.touches[0].clientY : undefined;
+    pulled.current = 0;
+  };
+  const onTouchMove = (event: TouchEvent) => {
+    if (start.current === undefined) return;
+    const dy = event.touches[0].clientY - start.current;
+    if (dy <= 0 || !atTop()) {
+      start.current = dy < 0 ? undefined : start.current;
+      pulled.current = 0;
+      setDistance(0);
+      return;
+    }
+    pulled.current = Math.min(dy * 0.5, pullMaxPx);
+    setDistance(pulled.current);
+  };
+  const onTouchEnd = () => {
+    if (start.current !== undefined && pulled.current >= pullTriggerPx) controller.pullToLoadMore();
+    start.current = undefined;
+    pulled.current = 0;
+    setDistance(0);
+  };
+  const onWheel = (event: WheelEvent) => {
+    if (event.deltaY >= 0 || !controller.hasMore || !atTop()) {
+      wheel.current = 0;
+      return;
+    }
+    wheel.current -= event.deltaY;
+    if (wheel.current >= wheelTriggerPx) {
+      wheel.current = 0;
+      controller.pullToLoadMore();
+    }
+  };
+  return { distance, onTouchStart, onTouchMove, onTouchEnd, onWheel };
+}

@@ -1,0 +1,423 @@
+/**
+ * The AI companion chat against the devkit, with the test playing the host: history pages, sending, the AI's
+ * instant messages, the input modes and the top-bar actions.
+ */
+import type { CDPSession, Page } from "@playwright/test";
+import { expect, test, type Devkit, type FakeHost } from "./fixtures";
+
+const historyPath = "/api/bff/orin/agent/chat_history";
+const sendPath = "/api/bff/orin/agent/chat";
+/** A user without seeded history. */
+const freshUser = "20002";
+
+interface RecordedRequest {
+  method: string;
+  query: Record<string, string>;
+  body: string;
+}
+
+async function requests(devkit: Devkit, path: string): Promise<RecordedRequest[]> {
+  const answer = (await devkit.control(`/devkit/control/requests?path=${encodeURIComponent(path)}`)) as {
+    data: RecordedRequest[];
+  };
+  return answer.data;
+}
+
+function envelope(data: unknown): string {
+  return JSON.stringify({ code: 0, message: "success", data, timestamp: 1718000000 });
+}
+
+/** History pages answered in order, one request each (the devkit answers its newest override first). */
+async function serveHistoryPages(devkit: Devkit, pages: unknown[]): Promise<void> {
+  for (const page of [...pages].reverse())
+    await devkit.control("/devkit/control/override", {
+      method: "GET",
+      path: historyPath,
+      status: 200,
+      body: envelope(page),
+      times: 1,
+    });
+}
+
+/** Messages "第n条" for n in [from, to], oldest first, alternating user and companion. */
+function numbered(from: number, to: number) {
+  return Array.from({ length: to - from + 1 }, (_, i) => ({
+    msgId: `h${from + i}`,
+    role: (from + i) % 2 === 0 ? "user" : "assistant",
+    content: `第${from + i}条`,
+  }));
+}
+
+async function openChat(host: FakeHost, userId = freshUser): Promise<void> {
+  host.answer("getUserInfo", JSON.stringify({ user_id: userId, nickname: "测试用户" }));
+  await host.open("/xiaoman-agent", { token: "test-token-0001", userId });
+}
+
+function instantMessage(host: FakeHost, piece: { d?: string; c?: string; rf?: number }) {
+  return host.call("onReceiveIMMessage", { userId: freshUser, msgContent: JSON.stringify(piece) });
+}
+
+const bubbles = (page: Page) => page.locator("[data-role]");
+const userBubbles = (page: Page) => page.locator('[data-role="user"]');
+const aiBubbles = (page: Page) => page.locator('[data-role="ai"]');
+const input = (page: Page) => page.getByRole("textbox", { name: "发消息" });
+/** The text input also while voice mode hides it. */
+const field = (page: Page) => page.locator("textarea");
+const list = (page: Page) => page.getByTestId("message-list");
+
+/** One finger on the touch screen, through the browser's own touch input. */
+async function pullDown(page: Page, cdp: CDPSession): Promise<void> {
+  const box = (await list(page).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 10; step++)
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y + step * 24 }] });
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
+async function scrollListToTop(page: Page): Promise<void> {
+  await list(page).evaluate((element) => (element.scrollTop = 0));
+  await expect.poll(() => list(page).evaluate((element) => element.scrollTop)).toBe(0);
+}
+
+test.describe("the conversation", () => {
+  test("a sent message shows at once; the reply's pieces grow one bubble that stays; the same id later starts over", async ({
+    page,
+    host,
+    devkit,
+  }) => {
+    await openChat(host);
+    await expect(page.getByText("你好呀，我是小满🌱", { exact: false })).toBeVisible();
+    // the server takes its time: the bubble does not wait for it
+    await devkit.control("/devkit/control/override", {
+      method: "POST",
+      path: sendPath,
+      status: 200,
+      body: envelope({ chatID: "c1", content: "", conversationID: "v1", msgId: "r1", reasoningContent: "" }),
+      delayMs: 5000,
+      times: 1,
+    });
+    await input(page).fill("你好，小满");
+    await page.getByRole("button", { name: "发送" }).click();
+    await expect(userBubbles(page)).toHaveText(["你好，小满"]);
+    await expect(input(page)).toHaveValue("");
+
+    await instantMessage(host, { d: "r1", c: "我在", rf: 0 });
+    await expect(aiBubbles(page)).toHaveText(["我在"]);
+    await instantMessage(host, { d: "r1", c: "这里，", rf: 0 });
+    await instantMessage(host, { d: "r1", c: "慢慢说～", rf: 1 });
+    await expect(aiBubbles(page)).toHaveText(["我在这里，慢慢说～"]);
+    // the buffer has dropped the finished reply: the next piece of that id starts the bubble over
+    await instantMessage(host, { d: "r1", c: "重新开始", rf: 0 });
+    await expect(aiBubbles(page)).toHaveText(["重新开始"]);
+    await expect(bubbles(page)).toHaveCount(2);
+
+    const sent = await requests(devkit, sendPath);
+    expect(sent.map((r) => JSON.parse(r.body))).toEqual([
+      { sendIM: true, sessionID: expect.stringMatching(/^[0-9a-f-]{36}$/), text: "你好，小满" },
+    ]);
+  });
+
+  test("a text of spaces is refused; the send icon sends the trimmed text, the send key the text as typed", async ({
+    page,
+    host,
+    devkit,
+  }) => {
+    await openChat(host);
+    await input(page).fill("   ");
+    await expect(page.getByRole("button", { name: "切换到语音输入" })).toBeVisible();
+    await input(page).press("Enter");
+    await expect(page.getByText("请输入内容")).toBeVisible();
+
+    await input(page).fill("  早安  ");
+    await page.getByRole("button", { name: "发送" }).click();
+    await input(page).fill("  晚安  ");
+    await input(page).press("Enter");
+    await expect(input(page)).toBeFocused();
+    await expect(userBubbles(page)).toHaveText(["早安", "晚安"]);
+    expect(
+      await userBubbles(page)
+        .last()
+        .evaluate((e) => e.textContent),
+    ).toBe("  晚安  ");
+    await expect.poll(async () => (await requests(devkit, sendPath)).length).toBe(2);
+    const texts = (await requests(devkit, sendPath)).map((r) => JSON.parse(r.body).text);
+    expect(texts).toEqual(["早安", "  晚安  "]);
+  });
+
+  test("a host message whose content is not JSON is answered failed and changes nothing", async ({
+    page,
+    host,
+  }) => {
+    await openChat(host);
+    await expect(page.getByText("你好呀，我是小满🌱", { exact: false })).toBeVisible();
+    await instantMessage(host, { d: "r1", c: "第一段", rf: 0 });
+    await expect(aiBubbles(page)).toHaveText(["第一段"]);
+    const answer = await host.call("onReceiveIMMessage", {
+      userId: freshUser,
+      msgContent: "<b>not json</b>",
+    });
+    expect(answer).toBe("failed");
+    await instantMessage(host, { d: "r1", c: "，第二段", rf: 1 });
+    await expect(aiBubbles(page)).toHaveText(["第一段，第二段"]);
+    await expect(bubbles(page)).toHaveCount(1);
+  });
+});
+
+test.describe("history", () => {
+  test("20 messages without total keep paging; total 45 gives three pages; a pull at the top keeps the view", async ({
+    page,
+    host,
+    devkit,
+  }) => {
+    await serveHistoryPages(devkit, [
+      { list: numbered(26, 45) },
+      { list: numbered(6, 25), total: 45 },
+      { list: numbered(1, 5), total: 45 },
+    ]);
+    await openChat(host);
+    await expect(page.getByText("第45条")).toBeInViewport();
+    const welcome = page.getByRole("img", { name: "小满" });
+    await expect(welcome).toHaveCount(0);
+
+    const cdp = await page.context().newCDPSession(page);
+    await scrollListToTop(page);
+    const oldest = page.getByText("第26条", { exact: true });
+    const before = (await oldest.boundingBox())!;
+    await pullDown(page, cdp);
+    await expect(page.getByText("第25条", { exact: true })).toBeAttached();
+    await expect(oldest).toBeInViewport();
+    const after = (await oldest.boundingBox())!;
+    expect(Math.abs(after.y - before.y)).toBeLessThan(4);
+    await expect(welcome).toHaveCount(0);
+
+    await scrollListToTop(page);
+    await pullDown(page, cdp);
+    await expect(page.getByText("第1条", { exact: true })).toBeAttached();
+    // all pages are there: the welcome block leads the list and pulling asks for nothing more
+    await scrollListToTop(page);
+    await expect(welcome).toBeInViewport();
+    await pullDown(page, cdp);
+    await page.waitForTimeout(300);
+    expect((await requests(devkit, historyPath)).map((r) => r.query.page)).toEqual(["1", "2", "3"]);
+  });
+});
+
+test.describe("top-bar actions", () => {
+  test("exit asks first; the host's back gesture leaves without asking", async ({ page, host }) => {
+    await openChat(host);
+    await page.getByRole("button", { name: "返回" }).click();
+    const dialog = page.getByRole("alertdialog");
+    await expect(dialog).toContainText("确认退出");
+    await expect(dialog).toContainText("确认退出小满对话？");
+    await dialog.getByRole("button", { name: "取消" }).click();
+    await expect(dialog).toHaveCount(0);
+    expect(host.calls("closeNativePage")).toHaveLength(0);
+
+    await page.getByRole("button", { name: "返回" }).click();
+    await dialog.getByRole("button", { name: "确认" }).click();
+    await host.waitForCall("closeNativePage");
+
+    await openChat(host);
+    const closesBefore = host.calls("closeNativePage").length;
+    expect(await host.call("onSlideBackEvent")).toBe("success");
+    await expect.poll(() => host.calls("closeNativePage").length).toBe(closesBefore + 1);
+    await expect(page.getByRole("alertdialog")).toHaveCount(0);
+  });
+
+  test("clear asks and empties the conversation", async ({ page, host, devkit }) => {
+    await openChat(host, "10001");
+    await expect(bubbles(page).first()).toBeVisible();
+    await page.getByRole("button", { name: "删除历史消息" }).click();
+    const dialog = page.getByRole("alertdialog");
+    await expect(dialog).toContainText("删除历史消息");
+    await expect(dialog).toContainText("确认要删除历史消息吗？");
+    expect(host.trackingEvents().map((e) => e.event_id)).toContain("xiaoman_clear_click");
+    await dialog.getByRole("button", { name: "确认" }).click();
+    await expect(bubbles(page)).toHaveCount(0);
+    expect(await requests(devkit, "/api/bff/orin/agent/chat_del")).toHaveLength(1);
+  });
+
+  test("share hands the six-key share record to the host and then sends its event", async ({
+    page,
+    host,
+  }) => {
+    await openChat(host);
+    await expect
+      .poll(() => host.trackingEvents().map((e) => e.event_id))
+      .toContain("xiaoman_chat_page_exposure");
+    await page.getByRole("button", { name: "分享" }).click();
+    const share = await host.waitForCall("shareToNative");
+    const shareInfo = (share.args as { share_info: string }).share_info;
+    expect(Object.keys(JSON.parse(shareInfo))).toEqual([
+      "h5_path",
+      "image",
+      "min_image",
+      "mini_path",
+      "subtitle",
+      "title",
+    ]);
+    expect(JSON.parse(shareInfo).title).toBe("和小满聊聊天，心里会轻松一点");
+    await expect
+      .poll(() => host.trackingEvents().filter((e) => e.event_id === "xiaoman_share_click"))
+      .toEqual([{ event_id: "xiaoman_share_click", event_name: "小满分享-点击", event_type: "expose" }]);
+    const shareIndex = host.calls().indexOf(share);
+    const trackIndex = host
+      .calls()
+      .findIndex(
+        (c) => c.method === "callAppBuryMethod" && JSON.stringify(c.args).includes("xiaoman_share_click"),
+      );
+    expect(trackIndex).toBeGreaterThan(shareIndex);
+  });
+
+  test("share without share info says so and hands nothing over", async ({ page, host, devkit }) => {
+    await devkit.control("/devkit/control/override", {
+      method: "GET",
+      path: "/api/bff/orin/agent/info",
+      status: 200,
+      body: envelope({ im_account: "orin_agent_xiaoman" }),
+    });
+    await openChat(host);
+    // without a prologue the built-in greeting is shown
+    await expect(page.getByText("终于等到你啦～我是小满，你的专属倾听者。", { exact: false })).toBeVisible();
+    await page.getByRole("button", { name: "分享" }).click();
+    await expect(page.getByText("分享信息不存在")).toBeVisible();
+    expect(host.calls("shareToNative")).toHaveLength(0);
+  });
+});
+
+test.describe("input modes", () => {
+  test("voice mode keeps the box one line high and shows the talk button; back to text opens the keyboard", async ({
+    page,
+    host,
+  }) => {
+    await openChat(host);
+    const box = field(page).locator("..");
+    const oneLine = (await box.boundingBox())!.height;
+    await input(page).fill("第一行\n第二行");
+    await expect(page.getByRole("button", { name: "发送" })).toBeVisible();
+    // lines of nothing but white space: several lines high, and the icon switches to voice input
+    await input(page).fill(" \n \n \n ");
+    await expect.poll(async () => (await box.boundingBox())!.height).toBeGreaterThan(oneLine + 30);
+    await page.getByRole("button", { name: "切换到语音输入" }).click();
+    await expect(page.getByText("按住说话")).toBeVisible();
+    await expect(field(page)).not.toBeFocused();
+    expect(Math.abs((await box.boundingBox())!.height - oneLine)).toBeLessThan(2);
+    await page.getByRole("button", { name: "切换到键盘输入" }).click();
+    await expect(field(page)).toBeFocused();
+    await expect(page.getByText("按住说话")).toHaveCount(0);
+  });
+});
+
+test.describe("load", () => {
+  test("a burst of 1,000 instant messages keeps every piece, shows each reply once and in order, as text", async ({
+    page,
+    host,
+  }) => {
+    page.on("dialog", (dialog) => {
+      throw new Error(`unexpected dialog: ${dialog.message()}`);
+    });
+    await openChat(host);
+    await expect(page.getByText("你好呀，我是小满🌱", { exact: false })).toBeVisible();
+
+    // 8 replies of 115 pieces interleaved, the last piece with rf 1 or none, and 80 messages without id
+    const replies = Array.from({ length: 8 }, (_, r) =>
+      Array.from({ length: 115 }, (_, p) =>
+        p === 57 && r === 3 ? "<img src=x onerror=alert(1)>" : `${r}-${p};`,
+      ),
+    );
+    const pieces: { d?: string; c: string; rf?: number }[] = [];
+    const expected: string[] = [];
+    const cursor = replies.map(() => 0);
+    let seed = 7;
+    const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+    let loose = 0;
+    while (pieces.length < 1000) {
+      if (loose < 80 && random() < 0.08) {
+        const c = `<b>无id ${loose}</b>`;
+        pieces.push(loose % 2 === 0 ? { c, rf: 0 } : { c });
+        expected.push(c);
+        loose++;
+        continue;
+      }
+      const open = cursor.map((n, r) => (n < 115 ? r : -1)).filter((r) => r >= 0);
+      if (open.length === 0) continue;
+      const r = open[Math.floor(random() * open.length)];
+      const p = cursor[r]++;
+      if (p === 0) expected.push(replies[r].join(""));
+      const last = p === 114;
+      pieces.push(
+        last
+          ? r % 2 === 0
+            ? { d: `reply-${r}`, c: replies[r][p], rf: 1 }
+            : { d: `reply-${r}`, c: replies[r][p] }
+          : { d: `reply-${r}`, c: replies[r][p], rf: 0 },
+      );
+    }
+    expect(pieces).toHaveLength(1000);
+
+    // each host message in its own task, as the host's channel delivers them
+    const answers = await page.evaluate(async (messages) => {
+      const w = window as unknown as { __hostChannel: { receive(text: string): void } };
+      const channel = new MessageChannel();
+      const nextTask = () =>
+        new Promise<void>((resolve) => {
+          channel.port1.onmessage = () => resolve();
+          channel.port2.postMessage(null);
+        });
+      for (const [i, piece] of messages.entries()) {
+        w.__hostChannel.receive(
+          JSON.stringify({
+            type: "call",
+            channel: "com.marwick.methodchannel",
+            id: 100000 + i,
+            method: "onReceiveIMMessage",
+            args: { userId: "20002", msgContent: JSON.stringify(piece) },
+          }),
+        );
+        await nextTask();
+      }
+      return messages.length;
+    }, pieces);
+    expect(answers).toBe(1000);
+
+    // read the whole conversation by scrolling through it
+    const shown = await list(page).evaluate(async (element) => {
+      const frame = () =>
+        new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      /** Scrolls to `offset` and waits until the list stays there (scrolls asked for earlier run out first). */
+      const scrollTo = async (offset: number) => {
+        for (let still = 0; still < 3;) {
+          if (Math.abs(element.scrollTop - offset) > 1) {
+            element.scrollTop = offset;
+            still = 0;
+          } else still++;
+          await frame();
+        }
+      };
+      const seen = new Map<number, string>();
+      for (let offset = 0, guard = 0; guard < 2000; guard++) {
+        await scrollTo(offset);
+        for (const item of element.querySelectorAll<HTMLElement>("[data-index]")) {
+          const bubble = item.querySelector("[data-role]");
+          if (bubble) seen.set(Number(item.dataset.index), bubble.textContent ?? "");
+        }
+        if (element.scrollTop + element.clientHeight >= element.scrollHeight - 1) break;
+        offset = Math.min(
+          element.scrollTop + element.clientHeight / 2,
+          element.scrollHeight - element.clientHeight,
+        );
+      }
+      return [...seen.entries()].sort(([a], [b]) => a - b).map(([, text]) => text);
+    });
+    expect(shown).toEqual(expected);
+    expect(await page.locator("[data-role] img, [data-role] b").count()).toBe(0);
+
+    // only what is near the viewport is built
+    expect(await bubbles(page).count()).toBeLessThan(40);
+    // the page still answers the user at once
+    await input(page).fill("还在吗");
+    await expect(page.getByRole("button", { name: "发送" })).toBeVisible();
+  });
+});

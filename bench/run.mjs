@@ -7,6 +7,7 @@ import { writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { serveStatic } from "./server.mjs";
 import { measureSize } from "./size.mjs";
+import { measureQuestionnaire } from "./questionnaire.mjs";
 import { measureStartup } from "./startup.mjs";
 import { printTable } from "./stats.mjs";
 
@@ -41,6 +42,11 @@ try {
   printTable(
     `Start-up, median of ${results.startup.loads} loads, ${results.startup.throttle}× CPU throttling`,
     results.startup.rows,
+  );
+  results.questionnaire = await measureQuestionnaire(server.url);
+  printTable(
+    `Questionnaire, ${results.questionnaire.taps} taps, 4× CPU throttling`,
+    results.questionnaire.rows,
   );
 } finally {
   await server.close();

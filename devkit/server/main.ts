@@ -11,6 +11,8 @@ try {
 }
 
 const devkit = createDevkit({
+  // a test run may serve its own build of the module, apart from the shared dist/
+  moduleDir: process.env.DEVKIT_MODULE_DIR?.trim() || undefined,
   state: settings.state,
   matchAfterSeconds: settings.matchAfterSeconds,
   ai: settings.ai,

@@ -38,7 +38,8 @@ export async function openModulePage(browser, baseUrl, { path, params, api = {},
   await page.goto(`${baseUrl}/module/`);
   await page.waitForFunction(() => window.__readyAt !== undefined);
   await page.evaluate(
-    ({ path, params }) =>
+    ({ path, params }) => {
+      window.__openAt = performance.now();
       window.__hostChannel.receive(
         JSON.stringify({
           type: "call",
@@ -47,7 +48,8 @@ export async function openModulePage(browser, baseUrl, { path, params, api = {},
           method: "openPageFromNative",
           args: { path, params },
         }),
-      ),
+      );
+    },
     { path, params },
   );
   return session;

@@ -7,6 +7,7 @@ import { writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { serveStatic } from "./server.mjs";
 import { measureSize } from "./size.mjs";
+import { measureChat } from "./chat.mjs";
 import { measureQuestionnaire } from "./questionnaire.mjs";
 import { measureStartup } from "./startup.mjs";
 import { printTable } from "./stats.mjs";
@@ -42,6 +43,12 @@ try {
   printTable(
     `Start-up, median of ${results.startup.loads} loads, ${results.startup.throttle}× CPU throttling`,
     results.startup.rows,
+  );
+  results.chat = await measureChat(server.url);
+  printTable(`Chat at scale, ${results.chat.throttle}× CPU throttling`, results.chat.rows);
+  printTable(
+    `Merging one reply piece (growth from 100 to 5,000 messages: ×${results.chat.growth})`,
+    results.chat.merge,
   );
   results.questionnaire = await measureQuestionnaire(server.url);
   printTable(

@@ -33,6 +33,8 @@ export interface DevkitOptions {
   moduleDir?: string;
   hostDir?: string;
   log?: (line: string) => void;
+  /** One log line per request (default); failures are logged either way. */
+  logRequests?: boolean;
   now?: () => number;
 }
 
@@ -63,11 +65,13 @@ export function createDevkit(options: DevkitOptions = {}): Devkit {
   const deps: ApiDeps = { fixtures, store, orders, chat, now };
   const app = new Hono();
 
-  app.use(async (c, next) => {
-    const started = now();
-    await next();
-    log(`${c.req.method} ${c.req.path} ${c.res.status} ${Math.max(0, now() - started)}ms`);
-  });
+  if (options.logRequests ?? true) {
+    app.use(async (c, next) => {
+      const started = now();
+      await next();
+      log(`${c.req.method} ${c.req.path} ${c.res.status} ${Math.max(0, now() - started)}ms`);
+    });
+  }
 
   app.use("/api/*", async (c, next) => {
     journal.record({

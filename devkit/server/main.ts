@@ -11,8 +11,11 @@ try {
 }
 
 const devkit = createDevkit({
-  // a test run may serve its own build of the module, apart from the shared dist/
+  // a test run may serve its own builds of the module and the simulator, apart from the shared ones
   moduleDir: process.env.DEVKIT_MODULE_DIR?.trim() || undefined,
+  hostDir: process.env.DEVKIT_HOST_DIR?.trim() || undefined,
+  // browser tests ask for quiet: a line per request would only fill their pipe
+  logRequests: !process.env.DEVKIT_QUIET,
   state: settings.state,
   matchAfterSeconds: settings.matchAfterSeconds,
   ai: settings.ai,

@@ -1,0 +1,97 @@
+import type { Frame, Page } from "@playwright/test";
+import { composeLocalReply, splitReply } from "../../devkit/server/replyWriter";
+import { maskCredential } from "../../src/app/mask";
+import { expect, test } from "./fixtures";
+
+const moduleFrame = (page: Page) => page.frameLocator('iframe[title="澄心坊模块 Module"]');
+const liveLog = (page: Page) => page.getByRole("region", { name: "日志 Log" });
+
+function moduleFrameHandle(page: Page): Frame {
+  const frame = page.frames().find((candidate) => new URL(candidate.url()).pathname.startsWith("/module/"));
+  if (!frame) throw new Error("the module frame is not loaded");
+  return frame;
+}
+
+/** Keeps, in the module's page, every text the newest AI bubble shows, in the order they appear. */
+async function recordNewestAiBubble(frame: Frame): Promise<void> {
+  await frame.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { aiBubbleTexts: string[] }).aiBubbleTexts = seen;
+    new MutationObserver(() => {
+      const newest = Array.from(document.querySelectorAll('[data-role="ai"]')).at(-1)?.textContent ?? "";
+      if (newest !== seen.at(-1)) seen.push(newest);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+test.describe("the host simulator against the devkit server", () => {
+  test("opens the chat from the panel; the server's reply grows piece by piece into one bubble; the log shows the tracking", async ({
+    page,
+    devkit,
+  }) => {
+    const userText = "我最近总是睡不着，怎么办";
+    const reply = composeLocalReply(userText);
+    const pieces = splitReply(reply);
+    expect(pieces.length).toBeGreaterThanOrEqual(3);
+
+    await page.goto(devkit.url);
+    await expect(page.getByText("已就绪 / ready")).toBeVisible();
+    // reply pieces published before the stream is open would never reach the module
+    await expect(page.getByText("已连接 / connected")).toBeVisible();
+
+    await page.getByLabel("页面 Page").selectOption("/xiaoman-agent");
+    await page.getByRole("button", { name: /^打开页面/ }).click();
+    const chat = moduleFrame(page);
+    const input = chat.getByRole("textbox", { name: "发消息" });
+    await expect(input).toBeVisible();
+
+    const frame = moduleFrameHandle(page);
+    await recordNewestAiBubble(frame);
+    await input.fill(userText);
+    await chat.getByRole("button", { name: "发送" }).click();
+    await expect(chat.locator('[data-role="user"]').last()).toHaveText(userText);
+    await expect(chat.locator('[data-role="ai"]').last()).toHaveText(reply);
+
+    const shown = await frame.evaluate(
+      () => (window as unknown as { aiBubbleTexts: string[] }).aiBubbleTexts,
+    );
+    const growth = shown.filter((text) => text !== "" && reply.startsWith(text));
+    expect(growth[0]).toBe(pieces[0]);
+    expect(growth.at(-1)).toBe(reply);
+    expect(growth.length).toBeGreaterThanOrEqual(3);
+    growth.slice(1).forEach((text, i) => expect(text.length).toBeGreaterThan(growth[i].length));
+    // one bubble holds the reply: no piece was left behind in a bubble of its own
+    const replyBubbles = await chat
+      .locator('[data-role="ai"]')
+      .evaluateAll(
+        (bubbles, whole) =>
+          bubbles.filter((bubble) => bubble.textContent !== "" && whole.startsWith(bubble.textContent ?? ""))
+            .length,
+        reply,
+      );
+    expect(replyBubbles).toBe(1);
+
+    const tracking = liveLog(page).locator('li[data-kind="tracking"]');
+    await expect(tracking).toHaveCount(1);
+    await expect(tracking).toContainText("callAppBuryMethod");
+    await expect(tracking).toContainText("xiaoman_chat_page_exposure · 小满-对话页曝光 · expose");
+  });
+
+  test("the live log shows the session token handed to the module only masked", async ({ page, devkit }) => {
+    await page.goto(devkit.url);
+    await expect(page.getByText("已就绪 / ready")).toBeVisible();
+    const token = await page.getByLabel("令牌 token").inputValue();
+    expect(token.length).toBeGreaterThan(4);
+
+    await page.getByLabel("页面 Page").selectOption("/profile");
+    await page.getByRole("button", { name: /^打开页面/ }).click();
+    const opened = liveLog(page)
+      .locator('li[data-kind="host"]')
+      .filter({ hasText: "openPageFromNative" })
+      .filter({ hasText: "/profile" });
+    await expect(opened).toHaveCount(1);
+    await opened.locator("summary").first().click();
+    await expect(opened).toContainText(maskCredential(token));
+    await expect(liveLog(page)).not.toContainText(token);
+  });
+});

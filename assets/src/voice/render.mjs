@@ -34,6 +34,9 @@ for (const waves of [1, 2, 3]) {
   const svg = frame(waves);
   writeFileSync(join(here, `icon_record_${waves}.svg`), svg);
   const output = `icon_record_${waves}.webp`;
-  await sharp(Buffer.from(svg), { density: 144 }).resize(72, 72).webp({ lossless: true }).toFile(join(icons, output));
+  await sharp(Buffer.from(svg), { density: 144 })
+    .resize(72, 72)
+    .webp({ lossless: true })
+    .toFile(join(icons, output));
   console.log(`wrote assets/icons/${output}`);
 }

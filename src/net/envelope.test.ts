@@ -101,11 +101,12 @@ describe("readResponse: failures", () => {
     expect(logs.lines()[1]).toMatch(/^📄 完整响应数据: .*\n📋 响应数据类型: map\n🔍 错误堆栈: /);
   });
 
-  it("never reports a code too large for a number as success", () => {
-    for (const json of ['{"code":9007199254740993}', '{"code":"99999999999999999999"}']) {
-      const error = caught(() => readResponse(body(json)));
-      expect(error.code).not.toBe(0);
-    }
+  it.each([
+    ["an integer beyond 2^53", '{"code":9007199254740993}', 9007199254740992],
+    ["a text of such an integer", '{"code":"99999999999999999999"}', 1e20],
+    ["a real beyond any number, which cannot be read", '{"code":1e400}', -2],
+  ])("never reports a huge code as success: %s", (_, json, code) => {
+    expect(caught(() => readResponse(body(json))).code).toBe(code);
   });
 
   it("masks credentials in the logs of a whole body and in the reading error", () => {

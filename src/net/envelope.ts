@@ -7,7 +7,16 @@ import { errorText, log } from "../app/log";
 import { logText } from "../bridge/logFormat";
 import { showToast } from "../ui/toast";
 import { failureStatus, failureType, type FailureType } from "./failures";
-import { isJsonObject, jsonTypeName, lenientInt, textOf, type JsonObject, type JsonValue } from "./json";
+import {
+  isJsonObject,
+  JsonReadError,
+  JsonReal,
+  jsonTypeName,
+  lenientInt,
+  textOf,
+  type JsonObject,
+  type JsonValue,
+} from "./json";
 
 export interface ApiResponse<T> {
   code: number;
@@ -68,6 +77,9 @@ function stackOf(error: unknown): string {
  */
 function readCode(value: JsonValue | undefined, fallback: number): number {
   if (typeof value === "bigint") return Number(value);
+  // a real beyond any number (1e400) has no integer part to take
+  if (value instanceof JsonReal && !Number.isFinite(value.value))
+    throw new JsonReadError(`code ${value.text} is not a finite number`);
   if (typeof value === "string" && /^\s*[+-]?\d+\s*$/.test(value)) {
     const parsed = Number(value.trim());
     if (!Number.isSafeInteger(parsed)) return parsed;

@@ -4,15 +4,16 @@
  */
 import {
   expectObject,
-  JsonReadError,
   optionalBool,
   optionalInt,
   optionalList,
-  optionalNumber,
+  optionalIntegerPart,
   optionalString,
   readList,
+  requireIntegerPart,
   requireString,
   stringifyJson,
+  type Int64,
   type JsonObject,
   type JsonValue,
 } from "../net/json";
@@ -173,32 +174,21 @@ function findIn(options: readonly QuickOption[] | undefined, id: number): QuickO
 
 // ---- cities and the order state ----
 
+/** The numbers are read as integers: a decimal keeps its integer part. */
 export interface CityInfo {
-  cityId: number;
+  cityId: Int64;
   cityName: string;
-  code: number;
+  code: Int64;
   latitude: string;
   longitude: string;
-}
-
-/** A number (integer or decimal) kept as its integer part; absent or null is an error. */
-function requireWholeNumber(o: JsonObject, key: string): number {
-  const value = optionalWholeNumber(o, key);
-  if (value === undefined) throw new JsonReadError(`"${key}" should be a number, got nothing`);
-  return value;
-}
-
-function optionalWholeNumber(o: JsonObject, key: string): number | undefined {
-  const value = optionalNumber(o, key);
-  return value === undefined ? undefined : Math.trunc(value);
 }
 
 export function readCityInfo(json: JsonValue): CityInfo {
   const o = expectObject(json, "city");
   return {
-    cityId: requireWholeNumber(o, "city_id"),
+    cityId: requireIntegerPart(o, "city_id"),
     cityName: requireString(o, "city_name"),
-    code: requireWholeNumber(o, "code"),
+    code: requireIntegerPart(o, "code"),
     latitude: requireString(o, "latitude"),
     longitude: requireString(o, "longitude"),
   };
@@ -227,17 +217,17 @@ export const ORDER_STATE_MATCHED = 3;
 
 export interface QuickOrderState {
   /** 3 once a counsellor has taken the order. */
-  orderState: number;
-  applyId?: number;
-  tutorId?: number;
+  orderState: Int64;
+  applyId?: Int64;
+  tutorId?: Int64;
 }
 
 export function readQuickOrderState(json: JsonValue): QuickOrderState {
   const o = expectObject(json, "order state");
   return {
-    orderState: requireWholeNumber(o, "quick_consultant_order_state"),
-    applyId: optionalWholeNumber(o, "apply_id"),
-    tutorId: optionalWholeNumber(o, "tutor_id"),
+    orderState: requireIntegerPart(o, "quick_consultant_order_state"),
+    applyId: optionalIntegerPart(o, "apply_id"),
+    tutorId: optionalIntegerPart(o, "tutor_id"),
   };
 }
 

@@ -8,18 +8,17 @@
  */
 import {
   expectObject,
+  integerPart,
   isJsonObject,
   JsonReadError,
   JsonReal,
   jsonTypeName,
   plainNumber,
   textOf,
+  type Int64,
   type JsonObject,
   type JsonValue,
 } from "../net/json";
-
-/** A 64-bit integer: a JS number, or a `bigint` beyond ±2^53 so that it is never rounded. */
-export type Int64 = number | bigint;
 
 // ---- field codecs: how one field is read and written back ----
 
@@ -33,15 +32,7 @@ function mismatch(key: string, expected: string, value: JsonValue): never {
 }
 
 /** Any JSON number, truncated toward zero. */
-const int: FieldCodec<Int64> = {
-  read(value, key) {
-    if (typeof value === "bigint") return value;
-    const n = plainNumber(value);
-    if (n === undefined || !Number.isFinite(n)) return mismatch(key, "a number", value);
-    return Math.trunc(n);
-  },
-  write: (value) => value,
-};
+const int: FieldCodec<Int64> = { read: integerPart, write: (value) => value };
 
 const text: FieldCodec<string> = {
   read: (value, key) => (typeof value === "string" ? value : mismatch(key, "a text", value)),

@@ -1,5 +1,17 @@
 import { describe, expect, it } from "vitest";
-import { isInteger, JsonReal, jsonTypeName, lenientInt, parseJson, stringifyJson, textOf } from "./json";
+import {
+  integerPart,
+  isInteger,
+  JsonReadError,
+  JsonReal,
+  jsonTypeName,
+  lenientInt,
+  optionalIntegerPart,
+  parseJson,
+  requireIntegerPart,
+  stringifyJson,
+  textOf,
+} from "./json";
 
 describe("number kinds", () => {
   it("keeps 5, 5.0 and 1e3 apart", () => {
@@ -63,6 +75,34 @@ describe("lenientInt", () => {
     ["a map", {}, 99],
   ])("%s", (_, value, expected) => {
     expect(lenientInt(value, 99)).toBe(expected);
+  });
+});
+
+describe("integer part of a number", () => {
+  it.each([
+    ["an integer", "7", 7],
+    ["a decimal, truncated toward zero", "12.7", 12],
+    ["a negative decimal, truncated toward zero", "-3.5", -3],
+    ["an exponent", "1e3", 1000],
+    ["an integer beyond 2^53, exactly", "9007199254740993", 9007199254740993n],
+  ])("%s", (_, text, expected) => {
+    expect(integerPart(parseJson(text), "n")).toBe(expected);
+  });
+
+  it.each([
+    ["a text", `"7"`],
+    ["a boolean", "true"],
+    ["a list", "[1]"],
+  ])("rejects %s", (_, text) => {
+    expect(() => integerPart(parseJson(text), "n")).toThrow(JsonReadError);
+  });
+
+  it("tells absent from required", () => {
+    const o = { n: null };
+    expect(optionalIntegerPart(o, "n")).toBeUndefined();
+    expect(optionalIntegerPart({}, "n")).toBeUndefined();
+    expect(() => requireIntegerPart(o, "n")).toThrow('"n" should be a number, got null');
+    expect(() => requireIntegerPart({}, "n")).toThrow('"n" should be a number, got nothing');
   });
 });
 

@@ -22,6 +22,9 @@ export class JsonReal {
   }
 }
 
+/** A 64-bit integer: a JS number, or a `bigint` beyond ±2^53 so that it is never rounded. */
+export type Int64 = number | bigint;
+
 export type JsonValue = null | boolean | number | bigint | string | JsonReal | JsonValue[] | JsonObject;
 export interface JsonObject {
   [key: string]: JsonValue;
@@ -113,6 +116,7 @@ export function plainNumber(value: JsonValue): number | undefined {
 // ---- field readers shared by every record ----
 
 function describe(value: unknown): string {
+  if (value === undefined) return "nothing";
   if (value === null) return "null";
   if (value instanceof JsonReal) return `real ${value.text}`;
   if (Array.isArray(value)) return "list";
@@ -182,6 +186,29 @@ export function optionalNumber(o: JsonObject, key: string): number | undefined {
   const n = plainNumber(value);
   if (n === undefined) return fail(key, "a number", value);
   return n;
+}
+
+/**
+ * The integer part of any JSON number, truncated toward zero (12.7 → 12, -3.5 → -3); an integer beyond ±2^53
+ * stays a `bigint`. Anything but a number is an error.
+ */
+export function integerPart(value: JsonValue, key: string): Int64 {
+  if (typeof value === "bigint") return value;
+  const n = plainNumber(value);
+  if (n === undefined || !Number.isFinite(n)) return fail(key, "a number", value);
+  return Math.trunc(n);
+}
+
+/** The integer part of a number (see `integerPart`), or absent/null. */
+export function optionalIntegerPart(o: JsonObject, key: string): Int64 | undefined {
+  const value = o[key];
+  return value === undefined || value === null ? undefined : integerPart(value, key);
+}
+
+/** The integer part of a number (see `integerPart`); absent or null is an error. */
+export function requireIntegerPart(o: JsonObject, key: string): Int64 {
+  const value = o[key];
+  return value === undefined || value === null ? fail(key, "a number", value) : integerPart(value, key);
 }
 
 export function optionalObject(o: JsonObject, key: string): JsonObject | undefined {

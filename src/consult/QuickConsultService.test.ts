@@ -54,8 +54,6 @@ beforeEach(() => {
 
 afterEach(() => removeSink());
 
-const raw: DataReader<JsonValue> = (data) => data;
-
 describe("requests", () => {
   it.each<[string, () => Promise<unknown>, Sent]>([
     [
@@ -90,28 +88,23 @@ describe("requests", () => {
     ],
     [
       "recommendation",
-      () => service.getRecommendation(2, raw),
+      () => service.getRecommendation(2),
       { method: "GET", path: "/consultant/quick/recommend", params: { source: 2 }, withLoading: true },
     ],
     [
       "advisor with an empty query",
-      () => service.getAssistant(raw),
+      () => service.getAssistant(),
       { method: "GET", path: "/consultant/quick/assistant", params: {}, withLoading: true },
     ],
     [
       "application with its id as text",
-      () => service.getApplication(12, raw),
+      () => service.getApplication(12),
       { method: "GET", path: "/consultant/quick/apply", params: { apply_id: "12" }, withLoading: false },
     ],
     [
       "counsellor profile with the id in path and query",
-      () => service.getTutorProfile(57, raw),
+      () => service.getTutorProfile(57),
       { method: "GET", path: "/tutor-new-info/57", params: { id: "57", consult_id: "0" }, withLoading: true },
-    ],
-    [
-      "user",
-      () => service.getUser("u 1"),
-      { method: "GET", path: "/user/u%201", params: undefined, withLoading: false },
     ],
   ])("%s", async (_, call, expected) => {
     client.data = null;

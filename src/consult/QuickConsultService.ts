@@ -7,7 +7,6 @@ import { errorText, log } from "../app/log";
 import type { ApiClient, DataReader } from "../net/ApiClient";
 import { ApiException, type ApiResponse } from "../net/envelope";
 import { stringifyJson, type JsonObject, type JsonValue } from "../net/json";
-import { readTzUserResponse, type TzUserResponse } from "../storage/TzUserInfo";
 import {
   answerSubmissionToBody,
   ORDER_STATE_MATCHED,
@@ -70,34 +69,22 @@ export class QuickConsultService {
     }
   }
 
-  /** The recommended counsellors and the advisor; another reader only for callers that need the raw data. */
-  getRecommendation(source: number): Promise<ApiResponse<RecommendResult>>;
-  getRecommendation<T>(source: number, read: DataReader<T>): Promise<ApiResponse<T>>;
-  getRecommendation(source: number, read: DataReader<unknown> = readRecommendResult) {
-    return this.api.get("/consultant/quick/recommend", read, { source }, true);
+  /** The recommended counsellors and the advisor. */
+  getRecommendation(source: number): Promise<ApiResponse<RecommendResult>> {
+    return this.api.get("/consultant/quick/recommend", readRecommendResult, { source }, true);
   }
 
-  getAssistant(): Promise<ApiResponse<AssistantInfo>>;
-  getAssistant<T>(read: DataReader<T>): Promise<ApiResponse<T>>;
-  getAssistant(read: DataReader<unknown> = readAssistantInfo) {
-    return this.api.get("/consultant/quick/assistant", read, {}, true);
+  getAssistant(): Promise<ApiResponse<AssistantInfo>> {
+    return this.api.get("/consultant/quick/assistant", readAssistantInfo, {}, true);
   }
 
-  getApplication(applyId: number): Promise<ApiResponse<ApplyRoomInfo>>;
-  getApplication<T>(applyId: number, read: DataReader<T>): Promise<ApiResponse<T>>;
-  getApplication(applyId: number, read: DataReader<unknown> = readApplyRoomInfo) {
-    return this.api.get("/consultant/quick/apply", read, { apply_id: String(applyId) });
+  getApplication(applyId: number): Promise<ApiResponse<ApplyRoomInfo>> {
+    return this.api.get("/consultant/quick/apply", readApplyRoomInfo, { apply_id: String(applyId) });
   }
 
-  getTutorProfile(tutorId: number): Promise<ApiResponse<TutorInfoResult>>;
-  getTutorProfile<T>(tutorId: number, read: DataReader<T>): Promise<ApiResponse<T>>;
-  getTutorProfile(tutorId: number, read: DataReader<unknown> = readTutorInfoResult) {
+  getTutorProfile(tutorId: number): Promise<ApiResponse<TutorInfoResult>> {
     const id = String(tutorId);
-    return this.api.get(`/tutor-new-info/${id}`, read, { id, consult_id: "0" }, true);
-  }
-
-  getUser(userId: string): Promise<ApiResponse<TzUserResponse>> {
-    return this.api.get(`/user/${encodeURIComponent(userId)}`, readTzUserResponse);
+    return this.api.get(`/tutor-new-info/${id}`, readTutorInfoResult, { id, consult_id: "0" }, true);
   }
 }
 

@@ -21,6 +21,14 @@ describe("maskCredentials", () => {
     expect(masked).toEqual({ user_id: "1", userToken: "***********9876", usersig: "*******defg" });
   });
 
+  it("masks credentials in a broken JSON text, which the log still shows", () => {
+    const text =
+      '{"type":"call","args":{"token": "tok-0123456789", "usersig":"sig\\"quoted\\"-5678", "path":"/x"';
+    expect(maskCredentials(text)).toBe(
+      '{"type":"call","args":{"token": "**********6789", "usersig":"**************5678", "path":"/x"',
+    );
+  });
+
   it("keeps a JSON text without credentials exactly as sent", () => {
     const text = '{ "d": "m1",  "c": "你好", "rf": 1 }';
     expect(maskCredentials({ msgContent: text })).toEqual({ msgContent: text });

@@ -21,6 +21,12 @@ export function maskCredentials(value: JsonValue): JsonValue {
   return value;
 }
 
+/** `"token": "…"` and the like, for texts that look like JSON but cannot be read as a whole. */
+const QUOTED_CREDENTIAL = new RegExp(
+  `("(?:${[...CREDENTIAL_KEYS].join("|")})"\\s*:\\s*")((?:[^"\\\\]|\\\\.)*)"`,
+  "g",
+);
+
 function maskJsonText(text: string): string {
   const trimmed = text.trimStart();
   if (!trimmed.startsWith("{") && !trimmed.startsWith("[")) return text;
@@ -28,7 +34,11 @@ function maskJsonText(text: string): string {
   try {
     parsed = JSON.parse(text) as JsonValue;
   } catch {
-    return text;
+    // A broken message is still shown in the log, so its credentials are masked where they can be found.
+    return text.replace(
+      QUOTED_CREDENTIAL,
+      (_, opening: string, value: string) => `${opening}${maskCredential(value)}"`,
+    );
   }
   const masked = maskCredentials(parsed);
   // Re-writing the text only when something was masked keeps every other text exactly as sent.

@@ -11,7 +11,7 @@ import type { Navigator, PageArgs } from "../app/navigator";
 import { intArg } from "../app/pageArgs";
 import { isJsonObject } from "../net/json";
 import { showToast } from "../ui/toast";
-import { pollOrderOnce, type QuickConsultService } from "./QuickConsultService";
+import { ORDER_POLL_INTERVAL_MS, pollOrderOnce, type QuickConsultService } from "./QuickConsultService";
 import {
   buildAnswerSubmission,
   defaultCityName,
@@ -26,11 +26,10 @@ import {
   type SubOptionResult,
 } from "./records";
 
-export const ORDER_POLL_INTERVAL_MS = 10_000;
-export const ANSWERING_COUNTDOWN_S = 180;
+const ANSWERING_COUNTDOWN_S = 180;
 /** The counter value at which the user is told that a counsellor has been matched. */
 const NOTICE_AT_S = 4;
-export const ADVANCE_DELAY_MS = 300;
+const ADVANCE_DELAY_MS = 300;
 
 export type AnswerService = Pick<
   QuickConsultService,

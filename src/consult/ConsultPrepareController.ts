@@ -3,12 +3,8 @@ import { appNavigator } from "../app/appNavigator";
 import { Controller } from "../app/controller";
 import type { Navigator, PageArgs } from "../app/navigator";
 import { intArg } from "../app/pageArgs";
-import { events, type TrackingEvent } from "../bridge/events";
-import { trackEvent } from "../bridge/tracking";
-
-export type Track = (event: TrackingEvent) => void;
-
-export const sendTrackingEvent: Track = (event) => void trackEvent(event);
+import { events } from "../bridge/events";
+import { sendTrackingEvent, type Track } from "./hostActions";
 
 export class ConsultPrepareController extends Controller {
   readonly source: number;

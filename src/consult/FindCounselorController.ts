@@ -1,22 +1,22 @@
 import { action, computed, makeObservable, observable, observableRef } from "mobx";
 import { appNavigator } from "../app/appNavigator";
 import { Controller, type Cancel } from "../app/controller";
-import { errorText, log } from "../app/log";
 import type { Navigator, PageArgs } from "../app/navigator";
 import { intArg } from "../app/pageArgs";
-import { events, type TrackingEvent } from "../bridge/events";
-import { trackEvent } from "../bridge/tracking";
-import { ApiException } from "../net/envelope";
+import { events } from "../bridge/events";
+import { sendTrackingEvent, type Track } from "./hostActions";
+import {
+  ORDER_POLL_INTERVAL_MS,
+  pollOrderOnce,
+  resetBeforeSearching,
+  type QuickConsultService,
+} from "./QuickConsultService";
 import type { QuickOrderState } from "./records";
-import { pollOrderOnce, type QuickConsultService } from "./QuickConsultService";
 
 /** The consultation calls the search makes. */
 export type CounselorSearchCalls = Pick<QuickConsultService, "resetOrderState" | "getOrderState">;
 
-export type Track = (event: TrackingEvent) => void;
-
 const RADAR_PERIOD_MS = 3500;
-const POLL_PERIOD_MS = 10_000;
 const SEARCH_LIMIT_S = 300;
 /** The progress stops here: the search never claims to be nearly done. */
 const PROGRESS_CEILING = 80;
@@ -24,10 +24,6 @@ const PROGRESS_CEILING = 80;
 const POLL_SOURCE = 1;
 
 export type SearchPhase = "resetting" | "searching" | "matched" | "timedOut";
-
-function failureText(error: unknown): string {
-  return error instanceof ApiException ? error.toString() : errorText(error);
-}
 
 /**
  * "/find-counselor": resets the order, then ticks the radar every 3.5 s and polls the order every 10 s until a
@@ -49,7 +45,7 @@ export class FindCounselorController extends Controller {
     args: PageArgs,
     private readonly service: CounselorSearchCalls,
     private readonly navigator: Navigator = appNavigator,
-    private readonly track: Track = (event) => void trackEvent(event),
+    private readonly track: Track = sendTrackingEvent,
   ) {
     super();
     this.source = intArg(args, "source", 1);
@@ -73,11 +69,7 @@ export class FindCounselorController extends Controller {
   }
 
   protected override async onStart(): Promise<void> {
-    try {
-      await this.whileOpen(this.service.resetOrderState());
-    } catch (error) {
-      log.error(`重置订单的清单有效期失败: ${failureText(error)}`);
-    }
+    await this.whileOpen(resetBeforeSearching(this.service));
     // a page left while the reset was under way never gets here: whileOpen does not settle after close
     this.startSearching();
   }
@@ -111,7 +103,7 @@ export class FindCounselorController extends Controller {
   private startSearching(): void {
     this.phase = "searching";
     this.stopRadar = this.every(RADAR_PERIOD_MS, () => this.radarTick());
-    this.stopPolling = this.every(POLL_PERIOD_MS, () => void this.pollTick());
+    this.stopPolling = this.every(ORDER_POLL_INTERVAL_MS, () => void this.pollTick());
   }
 
   private finish(phase: "matched" | "timedOut", route: string, args: PageArgs): void {

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { Navigator } from "../app/navigator";
 import { ApiException } from "../net/envelope";
 import { showToast } from "../ui/toast";
-import { MatchPrepareController, type AdvisorCalls, type HostHandOver } from "./MatchPrepareController";
+import type { HostHandOver } from "./hostActions";
+import { MatchPrepareController, type AdvisorCalls } from "./MatchPrepareController";
 import { current, ok, openPage, testNavigator, trackedIds } from "./pageTestKit";
 import type { AssistantInfo } from "./tutorRecords";
 

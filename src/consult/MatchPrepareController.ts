@@ -4,19 +4,16 @@ import { errorText, log } from "../app/log";
 import type { Navigator, PageArgs } from "../app/navigator";
 import { intArg } from "../app/pageArgs";
 import { events } from "../bridge/events";
-import { nativeBridge, type NativeBridge } from "../bridge/NativeBridge";
-import { trackEvent } from "../bridge/tracking";
+import { nativeBridge } from "../bridge/NativeBridge";
 import type { ApiResponse } from "../net/envelope";
 import { showToast } from "../ui/toast";
-import type { Track } from "./FindCounselorController";
+import { sendTrackingEvent, type HostHandOver, type Track } from "./hostActions";
 import type { AssistantInfo } from "./tutorRecords";
 
 /** The consultation call of the matching introduction page. */
 export interface AdvisorCalls {
   getAssistant(): Promise<ApiResponse<AssistantInfo>>;
 }
-
-export type HostHandOver = Pick<NativeBridge, "navigateToNativePageAndClose">;
 
 /** "/match-prepare": the introduction of the matching entries (source 2 by default, or 3). */
 export class MatchPrepareController extends Controller {
@@ -27,7 +24,7 @@ export class MatchPrepareController extends Controller {
     private readonly service: AdvisorCalls,
     private readonly navigator: Navigator = appNavigator,
     private readonly bridge: HostHandOver = nativeBridge,
-    private readonly track: Track = (event) => void trackEvent(event),
+    private readonly track: Track = sendTrackingEvent,
   ) {
     super();
     this.source = intArg(args, "source", 2);

@@ -3,7 +3,7 @@ import type { Navigator } from "../app/navigator";
 import { ApiException, type ApiResponse } from "../net/envelope";
 import { parseJson } from "../net/json";
 import { showToast } from "../ui/toast";
-import type { HostHandOver } from "./MatchPrepareController";
+import type { HostHandOver } from "./hostActions";
 import { NoConsultDoctorController, type RecommendationCalls } from "./NoConsultDoctorController";
 import { current, ok, openPage, testNavigator, trackedIds } from "./pageTestKit";
 import { readRecommendResult, type RecommendResult, type RecommendTutor } from "./tutorRecords";

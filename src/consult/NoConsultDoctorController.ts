@@ -6,11 +6,9 @@ import type { Navigator, PageArgs } from "../app/navigator";
 import { intArg } from "../app/pageArgs";
 import { events, type TrackingEvent } from "../bridge/events";
 import { nativeBridge } from "../bridge/NativeBridge";
-import { trackEvent } from "../bridge/tracking";
 import type { ApiResponse } from "../net/envelope";
 import { showToast } from "../ui/toast";
-import type { Track } from "./FindCounselorController";
-import type { HostHandOver } from "./MatchPrepareController";
+import { sendTrackingEvent, type HostHandOver, type Track } from "./hostActions";
 import type { AssistantInfo, RecommendResult, RecommendTutor } from "./tutorRecords";
 
 /** The consultation call of the recommendation page. */
@@ -69,7 +67,7 @@ export class NoConsultDoctorController extends Controller {
     private readonly service: RecommendationCalls,
     private readonly navigator: Navigator = appNavigator,
     private readonly bridge: HostHandOver = nativeBridge,
-    private readonly track: Track = (event) => void trackEvent(event),
+    private readonly track: Track = sendTrackingEvent,
   ) {
     super();
     this.source = intArg(args, "source", 1);

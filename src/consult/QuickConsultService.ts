@@ -113,10 +113,24 @@ function failureText(error: unknown): string {
   return error instanceof ApiException ? error.toString() : errorText(error);
 }
 
+/** Both pollers ask for the order state this often. */
+export const ORDER_POLL_INTERVAL_MS = 10_000;
+
 /** An order-state response counts as a match only with code 0, data present and state 3. */
 export function matchedOrder(response: ApiResponse<QuickOrderState>): QuickOrderState | undefined {
   const state = response.data;
   return response.code === 0 && state?.orderState === ORDER_STATE_MATCHED ? state : undefined;
+}
+
+/** The search's first step: a failed reset is only logged, and the search starts anyway. */
+export async function resetBeforeSearching(
+  service: Pick<QuickConsultService, "resetOrderState">,
+): Promise<void> {
+  try {
+    await service.resetOrderState();
+  } catch (error) {
+    log.error(`重置订单的清单有效期失败: ${failureText(error)}`);
+  }
 }
 
 /**

@@ -3,7 +3,7 @@ import { memoryLog } from "../app/log";
 import { ApiException, type ApiResponse } from "../net/envelope";
 import { JsonReal, parseJson } from "../net/json";
 import { showToast } from "../ui/toast";
-import type { HostHandOver } from "./MatchPrepareController";
+import type { HostHandOver } from "./hostActions";
 import { deferred, flush, ok, openPage, testNavigator, trackedIds } from "./pageTestKit";
 import { TutorApplyInfoController, type TutorApplyCalls } from "./TutorApplyInfoController";
 import { readApplyRoomInfo, type ApplyRoomInfo, type TutorInfoResult } from "./tutorRecords";

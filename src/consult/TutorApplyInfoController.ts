@@ -5,12 +5,10 @@ import type { PageArgs } from "../app/navigator";
 import { intArg } from "../app/pageArgs";
 import { events } from "../bridge/events";
 import { nativeBridge } from "../bridge/NativeBridge";
-import { trackEvent } from "../bridge/tracking";
 import type { ApiResponse } from "../net/envelope";
 import { stringifyJson } from "../net/json";
 import { showToast } from "../ui/toast";
-import type { Track } from "./FindCounselorController";
-import type { HostHandOver } from "./MatchPrepareController";
+import { sendTrackingEvent, type HostHandOver, type Track } from "./hostActions";
 import { applyRoomInfoToMap, type ApplyRoomInfo, type TutorInfo, type TutorInfoResult } from "./tutorRecords";
 
 /** The consultation calls of the counsellor-found page. */
@@ -62,7 +60,7 @@ export class TutorApplyInfoController extends Controller {
     args: PageArgs,
     private readonly service: TutorApplyCalls,
     private readonly bridge: HostHandOver = nativeBridge,
-    private readonly track: Track = (event) => void trackEvent(event),
+    private readonly track: Track = sendTrackingEvent,
   ) {
     super();
     this.source = intArg(args, "source", 1);

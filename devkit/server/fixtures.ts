@@ -14,7 +14,7 @@ export interface SeedMessage {
   createdAt: string;
 }
 
-export interface PictureSpec {
+export interface PictureDrawing {
   kind: "avatar" | "icon" | "poster";
   label?: string;
   title?: string;
@@ -24,7 +24,7 @@ export interface PictureSpec {
   colors: [string, string];
 }
 
-export interface VideoSpec {
+export interface VideoFile {
   file: string;
   type: string;
 }
@@ -49,8 +49,8 @@ export interface Fixtures {
   activityPages: Map<string, WireObject>;
   scaleReports: WireObject[];
   users: Map<string, WireObject>;
-  pictures: Map<string, PictureSpec>;
-  videos: Map<string, VideoSpec>;
+  pictures: Map<string, PictureDrawing>;
+  videos: Map<string, VideoFile>;
 }
 
 class FixtureError extends Error {}
@@ -197,8 +197,8 @@ export function loadFixtures(dir: string = FIXTURES_DIR): Fixtures {
   const appointments = objectAt(readFixture(dir, "appointments.json"), "appointments.json");
   const match = objectAt(appointments.match, "appointments.json match");
   const media = objectAt(readFixture(dir, "media.json"), "media.json");
-  const pictures = plain<Record<string, PictureSpec>>(objectAt(media.pictures, "media.json pictures"));
-  const videos = plain<Record<string, VideoSpec>>(objectAt(media.videos, "media.json videos"));
+  const pictures = plain<Record<string, PictureDrawing>>(objectAt(media.pictures, "media.json pictures"));
+  const videos = plain<Record<string, VideoFile>>(objectAt(media.videos, "media.json videos"));
   return {
     questions: loadQuestions(dir),
     cities: arrayAt(readFixture(dir, "cities.json"), "cities.json"),

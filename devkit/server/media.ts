@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { Hono } from "hono";
 import { RequestError } from "./envelope";
-import type { Fixtures, PictureSpec } from "./fixtures";
+import type { Fixtures, PictureDrawing } from "./fixtures";
 import { numberOf } from "./wireJson";
 
 export const MEDIA_DIR = fileURLToPath(new URL("./media", import.meta.url));
@@ -17,36 +17,36 @@ const escapeXml = (text: string) =>
 const FONT = "font-family=\"'Noto Sans CJK SC','PingFang SC','Microsoft YaHei',sans-serif\"";
 
 /** Draws a fixture picture: a round avatar or icon with one character, or a poster with a title. */
-export function renderPicture(spec: PictureSpec): string {
-  const [light, deep] = spec.colors;
-  const square = spec.kind === "avatar" ? 240 : 96;
-  const width = spec.kind === "poster" ? (spec.width ?? 750) : square;
-  const height = spec.kind === "poster" ? (spec.height ?? 420) : square;
+export function renderPicture(picture: PictureDrawing): string {
+  const [light, deep] = picture.colors;
+  const square = picture.kind === "avatar" ? 240 : 96;
+  const width = picture.kind === "poster" ? (picture.width ?? 750) : square;
+  const height = picture.kind === "poster" ? (picture.height ?? 420) : square;
   const gradient =
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">` +
     `<stop offset="0" stop-color="${light}"/><stop offset="1" stop-color="${deep}"/></linearGradient></defs>`;
   const open = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">`;
-  if (spec.kind !== "poster") {
+  if (picture.kind !== "poster") {
     const shape =
-      spec.kind === "avatar"
+      picture.kind === "avatar"
         ? `<circle cx="120" cy="120" r="120" fill="url(#g)"/>`
         : `<rect width="96" height="96" rx="24" fill="url(#g)"/>`;
     return (
       `${open}${gradient}${shape}<text x="50%" y="50%" dy="0.35em" text-anchor="middle" ${FONT} ` +
-      `font-size="${square * 0.45}" font-weight="600" fill="#fff">${escapeXml(spec.label ?? "")}</text></svg>`
+      `font-size="${square * 0.45}" font-weight="600" fill="#fff">${escapeXml(picture.label ?? "")}</text></svg>`
     );
   }
   const titleSize = Math.round(Math.min(width / 10, height / 5, 64));
-  const subtitle = spec.subtitle
+  const subtitle = picture.subtitle
     ? `<text x="50%" y="${height / 2 + titleSize}" text-anchor="middle" ${FONT} font-size="${Math.round(titleSize * 0.45)}" ` +
-      `fill="#fff" fill-opacity="0.92">${escapeXml(spec.subtitle)}</text>`
+      `fill="#fff" fill-opacity="0.92">${escapeXml(picture.subtitle)}</text>`
     : "";
   return (
     `${open}${gradient}<rect width="${width}" height="${height}" fill="url(#g)"/>` +
     `<circle cx="${width * 0.85}" cy="${height * 0.18}" r="${height * 0.3}" fill="#fff" fill-opacity="0.16"/>` +
     `<circle cx="${width * 0.1}" cy="${height * 0.92}" r="${height * 0.22}" fill="#fff" fill-opacity="0.12"/>` +
     `<text x="50%" y="${height / 2}" text-anchor="middle" ${FONT} font-size="${titleSize}" font-weight="700" ` +
-    `fill="#fff">${escapeXml(spec.title ?? "")}</text>${subtitle}</svg>`
+    `fill="#fff">${escapeXml(picture.title ?? "")}</text>${subtitle}</svg>`
   );
 }
 

@@ -226,6 +226,30 @@ test.describe("top-bar actions", () => {
     await expect(page.getByRole("alertdialog")).toHaveCount(0);
   });
 
+  test("the browser's back button does not leave the chat page", async ({ page, host }) => {
+    await host.openPlain();
+    const topRoute = page.locator("section.page-layer:not(.page-layer-hidden)");
+    await expect(topRoute).toHaveAttribute("data-route", "/home-develop");
+    await host.send(
+      JSON.stringify({
+        type: "call",
+        channel: "com.marwick.methodchannel",
+        id: 1,
+        method: "navigateToFlutterPage",
+        args: { route: "/xiaoman-agent" },
+      }),
+    );
+    await expect(topRoute).toHaveAttribute("data-route", "/xiaoman-agent");
+    const backHandled = () => page.evaluate(() => history.state?.cxModuleBack === true);
+    await expect.poll(backHandled).toBe(true);
+    for (let press = 0; press < 2; press++) {
+      await page.goBack();
+      // the module takes the back press and puts its marker entry back
+      await expect.poll(backHandled).toBe(true);
+      await expect(topRoute).toHaveAttribute("data-route", "/xiaoman-agent");
+    }
+  });
+
   test("clear asks and empties the conversation", async ({ page, host, devkit }) => {
     await openChat(host, "10001");
     await expect(bubbles(page).first()).toBeVisible();

@@ -309,6 +309,7 @@ test.describe("press to talk", () => {
   });
 
   test("without the microphone a press asks for it and records nothing", async ({ page, host }) => {
+    const logs = collectConsole(page);
     const { finger, button } = await openVoiceMode(page, host, { microphone: false });
     await expect
       .poll(() => host.calls("requestNativePermission").map((c) => c.args))
@@ -316,12 +317,15 @@ test.describe("press to talk", () => {
     const { x, y } = await centreOf(button);
     await finger.down(x, y);
     await page.clock.runFor(600);
-    await finger.up();
     const dialog = page.getByRole("alertdialog");
     await expect(dialog).toContainText("需要麦克风权限");
     await expect(dialog).toContainText("请先授予麦克风权限，否则无法录音");
+    // the dialog opened under the finger: lifting it is no tap outside the dialog
+    await finger.up();
+    await expect(dialog).toBeVisible();
     await dialog.getByRole("button", { name: "去设置" }).click();
     await expect(dialog).toBeHidden();
+    expect(logs).toContain("打开应用设置页: not available");
     expect(host.calls(undefined, ASR)).toEqual([]);
   });
 });

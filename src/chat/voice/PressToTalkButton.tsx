@@ -48,6 +48,8 @@ export const PressToTalkButton = observer(function PressToTalkButton({ voice }: 
       onPointerUp={(event) => event.isPrimary && voice.pressUp()}
       onPointerCancel={(event) => event.isPrimary && voice.pressUp(true)}
       onContextMenu={(event) => event.preventDefault()}
+      // a press is never a tap: lifting the finger must not tap what opened under it (the permission dialog)
+      onTouchEnd={(event) => event.preventDefault()}
     >
       {voice.recording ? (
         <img

@@ -36,7 +36,7 @@ function Node({ value, depth }: { value: JsonValue; depth: number }) {
       <summary className={styles.punct} data-close={close}>
         {open}
         <span className={styles.count}>
-          {entries.length} {Array.isArray(value) ? "items" : "keys"}
+          {countText(entries.length, Array.isArray(value) ? "item" : "key")}
         </span>
       </summary>
       <ul className={styles.list}>
@@ -62,4 +62,8 @@ function jsonTextValue(text: string): JsonValue | undefined {
   } catch {
     return undefined;
   }
+}
+
+function countText(count: number, noun: string): string {
+  return `${count} ${noun}${count === 1 ? "" : "s"}`;
 }

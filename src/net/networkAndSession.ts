@@ -14,14 +14,11 @@ import { UserService, userServiceKey } from "../storage/UserService";
 import { ApiClient, apiClientKey } from "./ApiClient";
 
 /**
- * Registers, in this order: the preference store (opened now; a failure propagates), the secure store, the
- * shared HTTP client and `LocalStore` (lazily, from the two stores).
+ * Registers, in this order: the preference store, the secure store, the shared HTTP client and `LocalStore`
+ * (lazily, from the two stores).
  */
-export async function registerStoresAndClient(
-  locator: ServiceLocator,
-  config: EnvConfig = envConfig,
-): Promise<void> {
-  locator.singleton(preferenceStoreKey, await openPreferenceStore());
+export function registerStoresAndClient(locator: ServiceLocator, config: EnvConfig = envConfig): void {
+  locator.singleton(preferenceStoreKey, openPreferenceStore());
   locator.singleton(secureStoreKey, createSecureStore());
   locator.singleton(apiClientKey, ApiClient.build(config));
   locator.lazySingleton(

@@ -1,4 +1,5 @@
 /** The device's preference store: texts under keys, kept in `localStorage` under the module's own prefix. */
+import { errorText, log } from "../app/log";
 
 export interface KeyValueStore {
   getString(key: string): Promise<string | undefined>;
@@ -32,24 +33,19 @@ export class WebStorageKeyValueStore implements KeyValueStore {
   }
 }
 
-let opened: Promise<KeyValueStore> | undefined;
-
 /**
- * The preference store, opened on the first call and shared afterwards. Opening fails where the browser denies
- * storage (a blocked or sandboxed page); the next call then tries again.
+ * The preference store. Where the browser denies storage (a WebView without DOM storage, a sandboxed page) the
+ * module still starts: the denial is logged once here, and each operation then fails on its own, which the
+ * callers report as a storage failure.
  */
-export function openPreferenceStore(
-  storage: () => Storage = () => window.localStorage,
-): Promise<KeyValueStore> {
-  opened ??= (async () => {
-    const store = storage();
+export function openPreferenceStore(storage: () => Storage = () => window.localStorage): KeyValueStore {
+  try {
+    const area = storage();
     const probe = `${PREFERENCE_PREFIX}__probe__`;
-    store.setItem(probe, "1");
-    store.removeItem(probe);
-    return new WebStorageKeyValueStore(store);
-  })().catch((error: unknown) => {
-    opened = undefined;
-    throw error;
-  });
-  return opened;
+    area.setItem(probe, "1");
+    area.removeItem(probe);
+  } catch (error) {
+    log.warn(`⚠️ 偏好存储不可用，保存与读取将失败: ${errorText(error)}`);
+  }
+  return new WebStorageKeyValueStore(storage);
 }

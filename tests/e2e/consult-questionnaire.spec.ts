@@ -320,12 +320,14 @@ test.describe("the sub-option page", () => {
     host,
     devkit,
   }) => {
+    await page.clock.install();
     await reachSubOptions(page, host, devkit);
     await option(page, "焦虑紧张").click();
     await current(page).getByRole("button", { name: "上一题" }).click();
     await expect.poll(() => topRoute(page)).toBe("/consult-answer");
     await expect(option(page, "情绪困扰")).toHaveAttribute("aria-pressed", "false");
-    await page.waitForTimeout(400);
+    // no answer came back, so nothing moves the questionnaire on
+    await page.clock.runFor(1_000);
     await expect(current(page).getByRole("heading", { name: questionnaire[2].title })).toBeVisible();
   });
 });
@@ -339,12 +341,29 @@ test.describe("the city question", () => {
 
   const cityButton = (page: Page) => current(page).getByRole("button", { name: /市$/ });
   const sheet = (page: Page) => page.locator(".adm-popup-body");
+  const wheelChoice = (page: Page) => sheet(page).locator("[class*=selectedItem]");
+
+  /** Opens the sheet and waits for its slide-in to end: until then it takes no touches. */
+  async function openSheet(page: Page) {
+    await cityButton(page).click();
+    await expect(sheet(page).locator(".adm-picker-view")).toBeVisible();
+    await expect(sheet(page)).not.toHaveCSS("pointer-events", "none");
+  }
+
+  /** Turns the wheel away from the city it opened on and gives the city it landed on. */
+  async function turnWheel(page: Page): Promise<string> {
+    const opened = await wheelChoice(page).innerText();
+    await dragWheel(page, sheet(page).locator(".adm-picker-view"), -88);
+    await expect(wheelChoice(page)).not.toHaveText(opened);
+    return wheelChoice(page).innerText();
+  }
 
   test("shows 北京市 by default and the wheel commits what it opened on", async ({ page, host, devkit }) => {
     await reachCityRow(page, host, devkit);
     await expect(cityButton(page)).toHaveText("北京市");
-    await cityButton(page).click();
-    await expect(sheet(page).getByRole("button", { name: "确定" })).toBeVisible();
+    await openSheet(page);
+    // the list starts with 上海市: the wheel opens on the city of the row, not on the first one
+    await expect(wheelChoice(page)).toHaveText("北京市");
     await sheet(page).getByRole("button", { name: "确定" }).click();
     await expect(sheet(page)).toBeHidden();
     await expect(cityButton(page)).toHaveText("北京市");
@@ -356,23 +375,15 @@ test.describe("the city question", () => {
     devkit,
   }) => {
     await reachCityRow(page, host, devkit);
-    await cityButton(page).click();
-    const wheel = sheet(page).locator(".adm-picker-view");
-    await expect(wheel).toBeVisible();
-    await page.waitForTimeout(700); // the sheet's entrance animation keeps the page inert until it ends
-    await dragWheel(page, wheel, -88);
-    await page.waitForTimeout(600);
+    await openSheet(page);
+    await turnWheel(page);
     await sheet(page).getByRole("button", { name: "取消" }).click();
     await expect(sheet(page)).toBeHidden();
     await expect(cityButton(page)).toHaveText("北京市");
 
-    await cityButton(page).click();
-    await expect(wheel).toBeVisible();
-    await page.waitForTimeout(700);
-    await dragWheel(page, wheel, -88);
-    await page.waitForTimeout(600);
-    const chosen = await sheet(page).locator("[class*=selectedItem]").innerText();
-    expect(chosen).not.toBe("北京市");
+    await openSheet(page);
+    await expect(wheelChoice(page)).toHaveText("北京市");
+    const chosen = await turnWheel(page);
     await sheet(page).getByRole("button", { name: "确定" }).click();
     await expect(sheet(page)).toBeHidden();
     await expect(cityButton(page)).toHaveText(chosen);
@@ -545,7 +556,8 @@ test.describe("a mistyped questionnaire", () => {
     await expect(page.getByText("数据解析失败，请稍后重试")).toBeVisible();
     await expect(current(page).getByRole("progressbar")).toBeVisible();
     await expect(current(page).getByRole("heading", { name: questionnaire[0].title })).toHaveCount(0);
-    await page.waitForTimeout(500);
+    // a second message would have followed the first before it went away
+    await expect(page.getByText("数据解析失败，请稍后重试")).toBeHidden();
     expect(toasts).toEqual(["数据解析失败，请稍后重试"]);
   });
 });

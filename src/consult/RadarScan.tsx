@@ -1,11 +1,9 @@
-import { useState } from "react";
+import { PictureOrFallback } from "./PictureOrFallback";
 import styles from "./RadarScan.module.css";
 
 /** The configured animated picture, or the module's own radar when none is set or it does not load. */
 export function ScanPicture({ url }: { url: string }) {
-  const [failed, setFailed] = useState(false);
-  if (!url || failed) return <RadarScan />;
-  return <img className={styles.scanImage} src={url} alt="" onError={() => setFailed(true)} />;
+  return <PictureOrFallback url={url} className={styles.scanImage} fallback={<RadarScan />} />;
 }
 
 /** The search's own scanning picture: rings, a turning sweep and counsellors lighting up around the user. */

@@ -1,8 +1,8 @@
 import { observer } from "mobx-react-lite";
-import { useState } from "react";
 import { locator } from "../app/locator";
 import { definePage, type PageProps } from "../app/navigator";
 import { PersonIcon } from "../ui/icons";
+import { PictureOrFallback } from "./PictureOrFallback";
 import { quickConsultServiceKey } from "./QuickConsultService";
 import { TutorApplyInfoController } from "./TutorApplyInfoController";
 import styles from "./TutorApplyInfoPage.module.css";
@@ -10,14 +10,17 @@ import type { TutorInfo } from "./tutorRecords";
 import { displayName, yearsTagText } from "./tutorTexts";
 
 function Banner({ url }: { url?: string }) {
-  const [failed, setFailed] = useState<string | undefined>(undefined);
-  if (!url || failed === url)
-    return (
-      <div className={styles.bannerPlaceholder} data-testid="banner-placeholder">
-        <PersonIcon size="48px" />
-      </div>
-    );
-  return <img className={styles.banner} src={url} alt="" onError={() => setFailed(url)} />;
+  return (
+    <PictureOrFallback
+      url={url}
+      className={styles.banner}
+      fallback={
+        <div className={styles.bannerPlaceholder} data-testid="banner-placeholder">
+          <PersonIcon size="48px" />
+        </div>
+      }
+    />
+  );
 }
 
 function SectionTitle({ text }: { text: string }) {

@@ -1,5 +1,5 @@
-import { useState } from "react";
 import { PersonIcon } from "../ui/icons";
+import { PictureOrFallback } from "./PictureOrFallback";
 import type { RecommendTutor } from "./tutorRecords";
 import styles from "./TutorCard.module.css";
 import {
@@ -19,14 +19,17 @@ interface TutorCardProps {
 }
 
 function Avatar({ url }: { url?: string }) {
-  const [failed, setFailed] = useState<string | undefined>(undefined);
-  if (!url || failed === url)
-    return (
-      <div className={styles.avatarPlaceholder} data-testid="tutor-avatar-placeholder">
-        <PersonIcon size="28px" />
-      </div>
-    );
-  return <img className={styles.avatar} src={url} alt="" onError={() => setFailed(url)} />;
+  return (
+    <PictureOrFallback
+      url={url}
+      className={styles.avatar}
+      fallback={
+        <div className={styles.avatarPlaceholder} data-testid="tutor-avatar-placeholder">
+          <PersonIcon size="28px" />
+        </div>
+      }
+    />
+  );
 }
 
 /** One recommended counsellor; a tap anywhere on it calls `onTap`. */

@@ -219,7 +219,9 @@ test.describe("top-bar actions", () => {
     await dialog.getByRole("button", { name: "确认" }).click();
     await host.waitForCall("closeNativePage");
 
-    await openChat(host);
+    // a fresh chat page in the same module
+    expect(await host.call("openPageFromNative", { path: "/xiaoman-agent" })).toBe("success");
+    await expect(page.getByRole("button", { name: "返回" })).toBeVisible();
     const closesBefore = host.calls("closeNativePage").length;
     expect(await host.call("onSlideBackEvent")).toBe("success");
     await expect.poll(() => host.calls("closeNativePage").length).toBe(closesBefore + 1);

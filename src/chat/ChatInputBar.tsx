@@ -35,6 +35,7 @@ export const ChatInputBar = observer(function ChatInputBar({ controller, inputRe
       )}
       <div
         className={styles.box}
+        data-testid="input-box"
         style={voiceMode ? { height: controller.inputHeight, overflow: "hidden" } : undefined}
       >
         <TextInput controller={controller} inputRef={inputRef} hidden={voiceMode} />
@@ -65,9 +66,13 @@ interface TextInputProps {
   hidden: boolean;
 }
 
-/** A borderless field of one to five lines whose send key sends; it reports its height after each change. */
+/**
+ * A borderless field of one to five lines whose send key sends; it reports its height after each change. The
+ * inner space belongs to a frame around the field, so lines scrolled out of the field never show in it.
+ */
 const TextInput = observer(function TextInput({ controller, inputRef, hidden }: TextInputProps) {
   const text = controller.text;
+  const frameRef = useRef<HTMLDivElement>(null);
   const lastReported = useRef(0);
   const wasHidden = useRef(hidden);
 
@@ -75,10 +80,10 @@ const TextInput = observer(function TextInput({ controller, inputRef, hidden }: 
     const field = inputRef.current;
     if (!field) return;
     field.style.height = "auto";
-    const style = getComputedStyle(field);
-    const lineHeight = Number.parseFloat(style.lineHeight) || 20;
-    const padding = Number.parseFloat(style.paddingTop) + Number.parseFloat(style.paddingBottom);
-    field.style.height = `${Math.min(field.scrollHeight, lineHeight * maxLines + padding)}px`;
+    const lineHeight = Number.parseFloat(getComputedStyle(field).lineHeight) || 20;
+    // whole lines: the glyphs of a tall font reach a little beyond their line
+    const lines = Math.min(Math.max(Math.round(field.scrollHeight / lineHeight), 1), maxLines);
+    field.style.height = `${lines * lineHeight}px`;
   }, [text, inputRef]);
 
   useLayoutEffect(() => {
@@ -89,14 +94,14 @@ const TextInput = observer(function TextInput({ controller, inputRef, hidden }: 
 
   useLayoutEffect(() => {
     const frame = requestAnimationFrame(() => {
-      const height = inputRef.current?.offsetHeight ?? 0;
+      const height = frameRef.current?.offsetHeight ?? 0;
       if (height > 0 && Math.abs(height - lastReported.current) > 1) {
         lastReported.current = height;
         controller.onInputHeightChanged(height);
       }
     });
     return () => cancelAnimationFrame(frame);
-  }, [text, controller, inputRef]);
+  }, [text, controller]);
 
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
     // Enter while an input method composes a word confirms the word, it does not send
@@ -107,21 +112,26 @@ const TextInput = observer(function TextInput({ controller, inputRef, hidden }: 
   };
 
   return (
-    <textarea
-      ref={inputRef}
-      className={hidden ? `${styles.input} ${styles.inputHidden}` : styles.input}
-      rows={1}
-      value={text}
-      placeholder="发消息或按住说话"
-      enterKeyHint="send"
-      aria-label="发消息"
-      aria-hidden={hidden || undefined}
-      tabIndex={hidden ? -1 : undefined}
-      onChange={(event) => controller.setText(event.target.value)}
-      onKeyDown={onKeyDown}
+    <div
+      ref={frameRef}
+      className={hidden ? `${styles.inputFrame} ${styles.inputHidden}` : styles.inputFrame}
       onClick={() => controller.onTextFieldTapped()}
-      onFocus={() => controller.onInputFocusChanged(true)}
-      onBlur={() => controller.onInputFocusChanged(false)}
-    />
+    >
+      <textarea
+        ref={inputRef}
+        className={styles.input}
+        rows={1}
+        value={text}
+        placeholder="发消息或按住说话"
+        enterKeyHint="send"
+        aria-label="发消息"
+        aria-hidden={hidden || undefined}
+        tabIndex={hidden ? -1 : undefined}
+        onChange={(event) => controller.setText(event.target.value)}
+        onKeyDown={onKeyDown}
+        onFocus={() => controller.onInputFocusChanged(true)}
+        onBlur={() => controller.onInputFocusChanged(false)}
+      />
+    </div>
   );
 });

@@ -319,7 +319,7 @@ test.describe("input modes", () => {
     host,
   }) => {
     await openChat(host);
-    const box = field(page).locator("..");
+    const box = page.getByTestId("input-box");
     const oneLine = (await box.boundingBox())!.height;
     await input(page).fill("第一行\n第二行");
     await expect(page.getByRole("button", { name: "发送" })).toBeVisible();
@@ -333,6 +333,23 @@ test.describe("input modes", () => {
     await page.getByRole("button", { name: "切换到键盘输入" }).click();
     await expect(field(page)).toBeFocused();
     await expect(page.getByText("按住说话")).toHaveCount(0);
+  });
+
+  test("the text input grows to five lines, then scrolls inside its inner space", async ({ page, host }) => {
+    await openChat(host);
+    const box = page.getByTestId("input-box");
+    const oneLine = (await box.boundingBox())!.height;
+    const lineHeight = await input(page).evaluate((e) => parseFloat(getComputedStyle(e).lineHeight));
+    await input(page).fill(["一", "二", "三", "四", "五", "六", "七"].join("\n"));
+    await expect.poll(async () => (await box.boundingBox())!.height).toBeCloseTo(oneLine + 4 * lineHeight, 0);
+    // the lines scrolled out of view stay inside the field, clear of the box's inner space
+    const { boxTop, fieldTop, scrolled } = await input(page).evaluate((e) => ({
+      boxTop: e.closest("[data-testid=input-box]")!.getBoundingClientRect().top,
+      fieldTop: e.getBoundingClientRect().top,
+      scrolled: e.scrollHeight > e.clientHeight,
+    }));
+    expect(scrolled).toBe(true);
+    expect(fieldTop - boxTop).toBeCloseTo(20, 0);
   });
 });
 

@@ -50,6 +50,27 @@ async function openActivity(host: FakeHost, pageKey?: string): Promise<void> {
   await host.open("/activity", pageKey === undefined ? undefined : { pageKey });
 }
 
+/** Loads the module afresh in the same page and opens the activity page once the new load is ready. */
+async function reopenActivity(page: Page, host: FakeHost, pageKey: string): Promise<void> {
+  const readyBefore = host.calls("flutterReady").length;
+  await page.reload();
+  await expect.poll(() => host.calls("flutterReady").length).toBeGreaterThan(readyBefore);
+  expect(await host.call("openPageFromNative", { path: "/activity", params: { pageKey } })).toBe("success");
+}
+
+/** The sheet takes no taps until its slide-in has ended. */
+async function openedSheet(page: Page) {
+  const sheet = page.getByTestId("course-choice-sheet");
+  await expect(sheet).toHaveCSS("pointer-events", "auto");
+  return sheet;
+}
+
+function collectConsole(page: Page): string[] {
+  const lines: string[] = [];
+  page.on("console", (message) => lines.push(message.text()));
+  return lines;
+}
+
 test.describe("loading and layout", () => {
   test("without a page key shows the parameter error and asks the server nothing", async ({
     page,
@@ -113,6 +134,7 @@ test.describe("loading and layout", () => {
   }
 
   test("a page opened from an entry opens nothing from its own entries", async ({ page, host, devkit }) => {
+    const logs = collectConsole(page);
     const withEntry = activity("growthCamp", [
       {
         type: "entry",
@@ -125,7 +147,9 @@ test.describe("loading and layout", () => {
     await expect(page.locator("section.page-layer")).toHaveCount(2);
     await expect(activePage(page).getByRole("button", { name: "短期营" })).toBeVisible();
     await activePage(page).getByRole("button", { name: "短期营" }).click();
-    await page.waitForTimeout(300);
+    await expect
+      .poll(() => logs.some((l) => l.includes("活动子页面中不再打开子页面: growthCampShort")))
+      .toBe(true);
     await expect(page.locator("section.page-layer")).toHaveCount(2);
     expect(host.trackingEvents().filter((e) => e.event_id === "growthcamp_shorttermcamp_click")).toHaveLength(
       1,
@@ -246,7 +270,9 @@ test.describe("goods and contact", () => {
     );
     await page.screenshot({ path: "/tmp/activity-disabled.png" });
     await buy.click({ force: true });
-    await page.waitForTimeout(300);
+    // host calls go out in order: once the tile's call has arrived, a call from the buy button would have too
+    await activePage(page).getByRole("button", { name: "少年顾问" }).click();
+    await host.waitForCall("navigateToNativePage");
     expect(host.calls("openPayPurchase")).toHaveLength(0);
   });
 
@@ -258,14 +284,12 @@ test.describe("goods and contact", () => {
     await activePage(page)
       .getByRole("button", { name: /立即购买/ })
       .click();
-    const sheet = page.getByTestId("course-choice-sheet");
-    await expect(sheet).toBeVisible();
+    const sheet = await openedSheet(page);
     await expect(sheet.getByText("家庭守护计划·心理服务年卡")).toBeVisible();
     await expect(sheet.getByRole("button", { name: "季度卡  ¥269" })).toHaveAttribute("aria-pressed", "true");
     await expect(sheet.getByRole("button", { name: /体验月卡/ })).toHaveCount(0);
     await expect(sheet.getByText("¥269", { exact: true })).toBeVisible();
     await expect(sheet.getByText("含2次专业咨询")).toBeVisible();
-    await page.waitForTimeout(400); // the sheet's slide-in keeps the page from taps until it ends
     await page.screenshot({ path: "/tmp/activity-sheet.png" });
 
     await sheet.getByRole("button", { name: "年卡  ¥899.00" }).click();
@@ -283,9 +307,7 @@ test.describe("goods and contact", () => {
     await activePage(page)
       .getByRole("button", { name: /立即购买/ })
       .click();
-    const sheet = page.getByTestId("course-choice-sheet");
-    await expect(sheet).toBeVisible();
-    await page.waitForTimeout(400);
+    const sheet = await openedSheet(page);
     await sheet.getByRole("button", { name: "关闭" }).click();
     await expect(sheet).toHaveCount(0);
     expect(host.calls("openPayPurchase")).toHaveLength(0);
@@ -443,7 +465,7 @@ test.describe("image cache", () => {
       return navigator.serviceWorker.controller !== null;
     });
 
-    await openActivity(host, "familyGuard");
+    await reopenActivity(page, host, "familyGuard");
     await expect(activePage(page).locator('img[src$="family-guard-banner.svg"]')).toBeVisible();
     await expect
       .poll(() =>
@@ -464,7 +486,7 @@ test.describe("image cache", () => {
       if (response.request().resourceType() === "image")
         fromWorker.set(new URL(response.url()).pathname, response.fromServiceWorker());
     });
-    await openActivity(host, "familyGuard");
+    await reopenActivity(page, host, "familyGuard");
     await expect(activePage(page).locator('img[src$="family-guard-banner.svg"]')).toBeVisible();
     await expect.poll(() => fromWorker.get("/devkit/media/family-guard-banner.svg")).toBe(true);
   });

@@ -85,7 +85,7 @@ export function CourseChoiceSheet({ goods, onClose }: CourseChoiceSheetProps) {
               aria-pressed={index === selection}
               onClick={() => setSelection(index)}
             >
-              {courseOptionText(item)}
+              <span className={styles.optionText}>{courseOptionText(item)}</span>
             </button>
           ))}
         </div>

@@ -313,6 +313,24 @@ test.describe("goods and contact", () => {
     expect(host.calls("openPayPurchase")).toHaveLength(0);
   });
 
+  test("a long course title wraps inside its row and keeps its price", async ({ page, host, devkit }) => {
+    const title = "年卡（含12次一对一专业心理咨询服务与家庭辅导）";
+    await servePage(
+      devkit,
+      activity("familyGuard", [
+        { type: "goods", data: { items: [goodsItem(1, "月卡", "99"), goodsItem(2, title, "1999.00")] } },
+      ]),
+    );
+    await openActivity(host, "familyGuard");
+    await activePage(page).getByRole("button", { name: "立即购买" }).click();
+    const sheet = await openedSheet(page);
+    const option = sheet.getByRole("button", { name: /年卡（含12次/ });
+    const [row, text] = await Promise.all([option.boundingBox(), option.locator("span").boundingBox()]);
+    expect(text!.x + text!.width).toBeLessThanOrEqual(row!.x + row!.width);
+    expect(text!.y + text!.height).toBeLessThanOrEqual(row!.y + row!.height);
+    await expect(option).toContainText("¥1999.00");
+  });
+
   test("growthCampShort: the booking bar names the visit and opens the assistant page", async ({
     page,
     host,

@@ -147,6 +147,18 @@ describe("layout of the components", () => {
   });
 
   it.each([
+    ["an entry with data, even unreadable", [{ type: "entry", data: { image: 5 } }], true],
+    ["an entry without data", [{ type: "entry" }], false],
+    ["no entry", [{ type: "image", data: { url: "a.png" } }], false],
+  ] as [string, ActivityComponent[], boolean][])(
+    "shows the entry list in place of the media list for %s: %s",
+    async (_, components, shown) => {
+      const { controller } = await loaded([{ type: "image", data: { url: "b.png" } }, ...components]);
+      expect(controller.showsEntryList).toBe(shown);
+    },
+  );
+
+  it.each([
     ["a goods component", [goods([{ title: "a" }])], true],
     ["a contact card", [{ type: "wechat", data: { workUrl: "https://w" } }], true],
     ["a goods component without data", [{ type: "goods" }], false],

@@ -123,6 +123,7 @@ export class ActivityController extends Controller {
       errorText: observable,
       components: computed,
       mediaComponents: computed,
+      showsEntryList: computed,
       entries: computed,
       firstGoods: computed,
       firstContactCard: computed,
@@ -174,7 +175,12 @@ export class ActivityController extends Controller {
     return this.components.filter((c) => c.type === "image" || c.type === "video");
   }
 
-  /** The readable "entry" components; when there is one, the entry list replaces the media list. */
+  /** An "entry" component with data puts the entry list in place of the media list. */
+  get showsEntryList(): boolean {
+    return this.components.some((c) => c.type === "entry" && withData(c));
+  }
+
+  /** The cards of the entry list: the readable "entry" components (an unreadable one shows nothing). */
   get entries(): readonly ActivityEntryData[] {
     return this.components
       .filter((c) => c.type === "entry")

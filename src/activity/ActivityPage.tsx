@@ -85,7 +85,7 @@ const ActivityContent = observer(function ActivityContent({
       </div>
     );
   if (!controller.page) return null;
-  if (controller.entries.length > 0)
+  if (controller.showsEntryList)
     return (
       <div className={styles.entryList} data-testid="activity-entry-list">
         {controller.entries.map((entry, index) => (

@@ -32,10 +32,8 @@ export interface ActivityControllerDependencies {
   api: Pick<ActivityApi, "getActivityPage">;
   bridge: Pick<
     NativeBridge,
-    "navigateToNativePage" | "navigateToRootNativePage" | "addPaymentSuccessListener"
-  > & {
-    openPayPurchase(payInfo: PayInfo): Promise<boolean>;
-  };
+    "openPayPurchase" | "navigateToNativePage" | "navigateToRootNativePage" | "addPaymentSuccessListener"
+  >;
   track: Tracker;
   /** Shows the course choice sheet; resolves with the chosen item, or nothing when it was closed. */
   chooseCourse: (goods: ActivityGoodsData) => Promise<GoodsItem | undefined>;

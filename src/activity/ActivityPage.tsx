@@ -10,12 +10,7 @@ import { Spinner } from "../ui/Spinner";
 import { StandardTopBar } from "../ui/StandardTopBar";
 import { activityApiKey } from "./ActivityApi";
 import { ActivityBottomPanel } from "./ActivityBottomPanel";
-import {
-  ActivityController,
-  isOpenedFromEntry,
-  readComponentData,
-  type ActivityControllerDependencies,
-} from "./ActivityController";
+import { ActivityController, isOpenedFromEntry, readComponentData } from "./ActivityController";
 import { ActivityImageView } from "./ActivityImageView";
 import styles from "./ActivityPage.module.css";
 import { CourseChoiceSheet } from "./CourseChoiceSheet";
@@ -27,13 +22,6 @@ import {
   type GoodsItem,
 } from "./records";
 import { VideoCard } from "./VideoCard";
-
-const host: ActivityControllerDependencies["bridge"] = {
-  openPayPurchase: (payInfo) => nativeBridge.openPayPurchase(payInfo),
-  navigateToNativePage: (pageName, params) => nativeBridge.navigateToNativePage(pageName, params),
-  navigateToRootNativePage: (params) => nativeBridge.navigateToRootNativePage(params),
-  addPaymentSuccessListener: (listener) => nativeBridge.addPaymentSuccessListener(listener),
-};
 
 function MediaItem({ component, position }: { component: ActivityComponent; position: number }) {
   if (component.type === "image") {
@@ -127,7 +115,7 @@ export default definePage<ActivityController>({
   createController: (args, entry) =>
     new ActivityController(args, {
       api: locator.get(activityApiKey),
-      bridge: host,
+      bridge: nativeBridge,
       track: (event, attributes) => void trackEvent(event, attributes),
       chooseCourse: (goods) =>
         appNavigator.openDialog<GoodsItem>((close) => <CourseChoiceSheet goods={goods} onClose={close} />, {

@@ -28,8 +28,6 @@ function optionalTruncatedInt(o: JsonObject, key: string): number | undefined {
 
 // ---- the page ----
 
-export type ActivityComponentType = "image" | "video" | "entry" | "goods" | "wechat";
-
 export interface ActivityComponent {
   id?: string;
   type?: string;

@@ -1,27 +1,23 @@
 /**
- * The modal loading overlay. Each `showLoading` is matched by one `dismissLoading`; the overlay stays while any
- * caller still waits, so one finished request cannot hide the overlay of another that is still running.
+ * The modal loading overlay: one global overlay. Two overlapping callers share it, and the first
+ * `dismissLoading` hides it.
  */
 import { action, makeObservable, observable } from "mobx";
 import { log } from "../app/log";
 
 class LoadingState {
   text = "";
-  count = 0;
+  visible = false;
   private configured = false;
 
   constructor() {
     makeObservable(this, {
       text: observable,
-      count: observable,
+      visible: observable,
       show: action,
       dismiss: action,
       reset: action,
     });
-  }
-
-  get visible(): boolean {
-    return this.count > 0;
   }
 
   /** One-time set-up of the overlay's look (dual ring, dark, black mask, no interaction, text 14, radius 10). */
@@ -36,15 +32,15 @@ class LoadingState {
 
   show(text: string): void {
     this.text = text;
-    this.count++;
+    this.visible = true;
   }
 
   dismiss(): void {
-    if (this.count > 0) this.count--;
+    this.visible = false;
   }
 
   reset(): void {
-    this.count = 0;
+    this.visible = false;
     this.text = "";
   }
 }

@@ -229,7 +229,11 @@ test.describe("press to talk", () => {
     await expect(button).toHaveText("按住说话");
   });
 
-  test("a second press while the first recognition is still settling is ignored", async ({ page, host }) => {
+  test("a second press while the first recognition is still settling is ignored", async ({
+    page,
+    host,
+    devkit,
+  }) => {
     const logs = collectConsole(page);
     const { recogniser, finger, button } = await openVoiceMode(page, host);
     // the text must never rest for two polls
@@ -244,7 +248,11 @@ test.describe("press to talk", () => {
     }
     await expect.poll(() => logs.includes("已经在录音中，忽略重复调用")).toBe(true);
     expect(recogniser.calls("new")).toHaveLength(1);
+    // the ignored press's release finishes nothing: the first recording's text is sent once
     await finger.up();
+    await page.clock.runFor(2000);
+    await expect(page.getByText("我".repeat(12), { exact: true })).toBeVisible();
+    expect(await devkit.control(chatRequests)).toMatchObject({ data: [expect.anything()] });
   });
 
   test("a failing recogniser ends idle and the next press works", async ({ page, host }) => {

@@ -292,7 +292,7 @@ describe("VoiceInputController", () => {
   });
 
   it("a second press while the recognition stream is still open is ignored", async () => {
-    const { voice, recogniser } = setup();
+    const { voice, recogniser, sent } = setup();
     await holdButton(voice);
     await speak(recogniser, "onSliceSuccess", slice("我"));
     voice.pressUp();
@@ -306,6 +306,12 @@ describe("VoiceInputController", () => {
     expect(logs.lines()).toContain("已经在录音中，忽略重复调用");
     expect(recogniser.callsOf("ASRController.new")).toHaveLength(1);
     expect(voice.recording).toBe(false);
+
+    // releasing the ignored press finishes nothing: the first recording's text is sent once
+    voice.pressUp();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(sent).toEqual(["我".repeat(11)]);
+    expect(idle(voice)).toEqual(idleState);
   });
 
   describe("failures end idle and the next press works", () => {

@@ -107,6 +107,8 @@ export class VoiceInputController {
   private subscription: Subscription | undefined;
   /** Counts recordings and their ends, so a start that is overtaken by its own end gives up. */
   private attempt = 0;
+  /** The recording being finished: releasing a press that was ignored meanwhile must not finish it again. */
+  private finishingAttempt = 0;
   private closed = false;
   private readonly deps: VoiceDependencies;
   private readonly timers = new Map<unknown, () => void>();
@@ -434,6 +436,8 @@ export class VoiceInputController {
   /** The finger lifted: send the recognised text (after it settled) or cancel. */
   async finishRecording(send: boolean): Promise<void> {
     if (!this.recording && !this.recognitionActive) return;
+    if (this.finishingAttempt === this.attempt) return;
+    this.finishingAttempt = this.attempt;
     const t0 = this.recognisedText;
     this.setFlags({ recording: false, cancelling: false });
     try {

@@ -210,6 +210,7 @@ describe("start", () => {
     ["19 messages without total clear it", { list: messages(1, 19) }, false],
     ["a total beyond the first page keeps it", { list: messages(1, 20), total: 45 }, true],
     ["a total within the first page clears it", { list: messages(1, 20), total: 20 }, false],
+    ["a total beyond 2^53 keeps it", { list: messages(1, 20), total: 2n ** 60n }, true],
   ])("%s", async (_, page, hasMore) => {
     const { controller } = setup({ history: async () => ok(page) });
     controller.start();

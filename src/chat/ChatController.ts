@@ -18,6 +18,7 @@ import { errorText, log } from "../app/log";
 import type { PageEntry } from "../app/navigator";
 import { events, type TrackingEvent } from "../bridge/events";
 import type { NativeBridge } from "../bridge/NativeBridge";
+import type { Int64 } from "../net/json";
 import type { ConfirmDialogOptions, OpenDialog } from "../ui/ConfirmDialog";
 import { chatHistoryPageSize, type ChatApi } from "./ChatApi";
 import type { ChatMessageService } from "./ChatMessageService";
@@ -71,7 +72,7 @@ export interface ChatControllerDependencies {
 }
 
 /** Has-more rule: without `total`, a full page means more; with it, whether the pages so far hold less. */
-export function hasMoreAfter(page: number, received: number, total: number | undefined): boolean {
+export function hasMoreAfter(page: number, received: number, total: Int64 | undefined): boolean {
   return total === undefined ? received >= chatHistoryPageSize : page * chatHistoryPageSize < total;
 }
 
@@ -279,7 +280,7 @@ export class ChatController extends Controller {
     }
   }
 
-  private showFirstPage(list: readonly ChatMessage[], total: number | undefined): void {
+  private showFirstPage(list: readonly ChatMessage[], total: Int64 | undefined): void {
     // messages that arrived while the page loaded are newer than the history
     this.conversation.prepend(list);
     this.hasMore = hasMoreAfter(1, list.length, total);
@@ -303,7 +304,7 @@ export class ChatController extends Controller {
     this.setLoadingMore(false);
   }
 
-  private showOlderPage(list: readonly ChatMessage[], total: number | undefined): void {
+  private showOlderPage(list: readonly ChatMessage[], total: Int64 | undefined): void {
     if (list.length === 0) {
       this.hasMore = false;
       return;

@@ -3,12 +3,13 @@ import {
   expectObject,
   JsonReadError,
   lenientInt,
+  optionalIntegerPart,
   optionalList,
-  optionalNumber,
   optionalObject,
   optionalString,
   readList,
   textOf,
+  type Int64,
   type JsonObject,
   type JsonValue,
 } from "../net/json";
@@ -119,17 +120,13 @@ export function chatMessageToMap(message: ChatMessage): JsonObject {
 
 // ---- ChatHistoryPage ----
 
+/** The numbers are read as integers: a decimal keeps its integer part. */
 export interface ChatHistoryPage {
   /** Oldest first. */
   list?: ChatMessage[];
-  total?: number;
-  page?: number;
-  pageSize?: number;
-}
-
-function optionalTruncated(o: JsonObject, key: string): number | undefined {
-  const value = optionalNumber(o, key);
-  return value === undefined || !Number.isFinite(value) ? undefined : Math.trunc(value);
+  total?: Int64;
+  page?: Int64;
+  pageSize?: Int64;
 }
 
 export function readChatHistoryPage(json: JsonValue): ChatHistoryPage {
@@ -137,9 +134,9 @@ export function readChatHistoryPage(json: JsonValue): ChatHistoryPage {
   const list = optionalList(o, "list");
   return {
     list: list === undefined ? undefined : readList(list, readChatMessage, "list"),
-    total: optionalTruncated(o, "total"),
-    page: optionalTruncated(o, "page"),
-    pageSize: optionalTruncated(o, "pageSize"),
+    total: optionalIntegerPart(o, "total"),
+    page: optionalIntegerPart(o, "page"),
+    pageSize: optionalIntegerPart(o, "pageSize"),
   };
 }
 

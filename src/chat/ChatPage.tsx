@@ -15,7 +15,7 @@ import { ChatController, type ChatView } from "./ChatController";
 import { ChatInputBar } from "./ChatInputBar";
 import { chatMessageServiceKey } from "./ChatMessageService";
 import styles from "./ChatPage.module.css";
-import { MessageList } from "./MessageList";
+import { designScale, MessageList } from "./MessageList";
 import { ScrollAnimator } from "./scrollAnimation";
 import { VoiceInputController } from "./voice/VoiceInputController";
 
@@ -101,7 +101,7 @@ const MessageArea = observer(function MessageArea({
   return (
     <div
       className={styles.messageArea}
-      style={{ bottom: controller.messageAreaBottom(safeBottom, window.innerWidth / 375) }}
+      style={{ bottom: controller.messageAreaBottom(safeBottom, designScale()) }}
       onClick={() => controller.onMessageAreaTapped()}
     >
       <MessageList controller={controller} scrollRef={refs.scroll} anchorRef={refs.anchor} />

@@ -34,7 +34,7 @@ export const endAnchorKey = "end_anchor";
 const leadingSpace = 20;
 
 /** Design px to CSS px: the layout is drawn for a screen 375 wide. */
-function designScale(): number {
+export function designScale(): number {
   return typeof window === "undefined" ? 1 : window.innerWidth / 375;
 }
 

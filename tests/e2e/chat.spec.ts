@@ -163,6 +163,20 @@ test.describe("the conversation", () => {
     await expect(aiBubbles(page)).toHaveText(["第一段，第二段"]);
     await expect(bubbles(page)).toHaveCount(1);
   });
+
+  test("the agent's greeting is shown as text, never as markup", async ({ page, host, devkit }) => {
+    const prologue = "<img src=x onerror=\"document.title='injected'\"><b>你好</b>";
+    await devkit.control("/devkit/control/override", {
+      method: "GET",
+      path: "/api/bff/orin/agent/info",
+      status: 200,
+      body: envelope({ prologue }),
+    });
+    await openChat(host);
+    await expect(page.getByText(prologue, { exact: true })).toBeVisible();
+    expect(await page.locator("[data-testid=message-list] b").count()).toBe(0);
+    expect(await page.title()).not.toBe("injected");
+  });
 });
 
 test.describe("history", () => {

@@ -258,8 +258,9 @@ test.describe("press to talk", () => {
   test("a failing recogniser ends idle and the next press works", async ({ page, host }) => {
     const { recogniser, finger, button } = await openVoiceMode(page, host);
     await hold(page, finger, button, recogniser);
-    await recogniser.say("onFailed", { code: 4002, message: "鉴权失败", response: "{}" });
-    await expect(page.getByText("识别失败: 鉴权失败")).toBeVisible();
+    // the recogniser's message is shown as text, never as markup
+    await recogniser.say("onFailed", { code: 4002, message: "<b>鉴权失败</b>", response: "{}" });
+    await expect(page.getByText("识别失败: <b>鉴权失败</b>")).toBeVisible();
     await expect(button).toHaveText("按住说话");
     await finger.up();
     await page.clock.runFor(3000);

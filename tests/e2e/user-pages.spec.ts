@@ -126,35 +126,37 @@ test.describe("developer home without a host", () => {
 
   test("every entry reaches its page, with its arguments", async ({ page, host, devkit }) => {
     const logs = collectConsole(page);
+    const sourceThreeViews = () =>
+      logs.filter((l) => l.includes("callAppBuryMethod") && l.includes("intelligent_consultmath_home_show"))
+        .length;
     await openPlainHome(page, host);
+    // the chat page keeps the browser's back button for its own exit, so it comes last
     const entries: Array<[string, string]> = [
       ["个人中心", "/profile"],
       ["医用量表", "/scale"],
       ["及时咨询", "/consult-prepare"],
       ["心理健康中心", "/match-prepare"],
       ["一分钟匹配", "/match-prepare"],
-      ["小满", "/xiaoman-agent"],
       ["活动页面", "/activity"],
+      ["小满", "/xiaoman-agent"],
     ];
-    for (const [title, route] of entries) {
+    for (const [index, [title, route]] of entries.entries()) {
+      const viewsBefore = sourceThreeViews();
       await activePage(page).getByRole("button", { name: title }).click();
       await expect.poll(() => topRoute(page)).toBe(route);
-      if (title === "一分钟匹配") {
+      // the route is on the stack before its page has loaded; leaving earlier would start nothing
+      await expect(activePage(page).locator(":scope > *")).toHaveCount(1);
+      if (title === "一分钟匹配")
         // the matching page reports which source it was opened with; without a host the call is only logged
+        await expect.poll(sourceThreeViews).toBeGreaterThan(viewsBefore);
+      if (route === "/activity")
         await expect
-          .poll(() =>
-            logs.some(
-              (l) => l.includes("callAppBuryMethod") && l.includes("intelligent_consultmath_home_show"),
-            ),
-          )
-          .toBe(true);
-      }
+          .poll(async () => (await requests(devkit, "/api/homepage/activityPage")).map((r) => r.query))
+          .toEqual([{ key: "growthCamp" }]);
+      if (index === entries.length - 1) break;
       await page.goBack();
       await expect.poll(() => topRoute(page)).toBe("/home-develop");
     }
-    await expect
-      .poll(async () => (await requests(devkit, "/api/homepage/activityPage")).map((r) => r.query))
-      .toEqual([{ key: "growthCamp" }]);
   });
 });
 

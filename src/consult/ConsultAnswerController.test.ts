@@ -4,6 +4,7 @@ import { definePage, Navigator, type PageArgs, type PageEntry } from "../app/nav
 import { ApiException, type ApiResponse } from "../net/envelope";
 import { parseJson, type JsonValue } from "../net/json";
 import { ConsultAnswerController, type AnswerService } from "./ConsultAnswerController";
+import { ok } from "./pageTestKit";
 import {
   readCityList,
   readQuickQuestionList,
@@ -12,10 +13,6 @@ import {
   type QuickQuestion,
   type SubOptionResult,
 } from "./records";
-
-function ok<T>(data: T | undefined): ApiResponse<T> {
-  return { code: 0, message: "", data, timestamp: 0 };
-}
 
 const q = {
   autoRequired: `{ "id": 1, "title": "为谁", "question_type": 2, "is_required": 1,

@@ -4,7 +4,7 @@ import { ApiException } from "../net/envelope";
 import { showToast } from "../ui/toast";
 import type { HostHandOver } from "./hostActions";
 import { MatchPrepareController, type AdvisorCalls } from "./MatchPrepareController";
-import { current, ok, openPage, testNavigator, trackedIds } from "./pageTestKit";
+import { current, ok, openPage, recordingHost, testNavigator, trackedIds } from "./pageTestKit";
 import type { AssistantInfo } from "./tutorRecords";
 
 vi.mock("../ui/toast", () => ({ showToast: vi.fn() }));
@@ -17,13 +17,7 @@ let tracked: ReturnType<typeof trackedIds>;
 beforeEach(() => {
   vi.mocked(showToast).mockClear();
   navigator = testNavigator();
-  handOvers = [];
-  bridge = {
-    navigateToNativePageAndClose: async (pageName, params) => {
-      handOvers.push([pageName, params]);
-      return true;
-    },
-  };
+  ({ handOvers, bridge } = recordingHost());
   tracked = trackedIds();
 });
 

@@ -5,7 +5,7 @@ import { parseJson } from "../net/json";
 import { showToast } from "../ui/toast";
 import type { HostHandOver } from "./hostActions";
 import { NoConsultDoctorController, type RecommendationCalls } from "./NoConsultDoctorController";
-import { current, ok, openPage, testNavigator, trackedIds } from "./pageTestKit";
+import { current, ok, openPage, recordingHost, testNavigator, trackedIds } from "./pageTestKit";
 import { readRecommendResult, type RecommendResult, type RecommendTutor } from "./tutorRecords";
 
 vi.mock("../ui/toast", () => ({ showToast: vi.fn() }));
@@ -32,13 +32,7 @@ let requestedSources: number[];
 beforeEach(() => {
   vi.mocked(showToast).mockClear();
   navigator = testNavigator();
-  handOvers = [];
-  bridge = {
-    navigateToNativePageAndClose: async (pageName, params) => {
-      handOvers.push(params === undefined ? [pageName, undefined] : [pageName, params]);
-      return true;
-    },
-  };
+  ({ handOvers, bridge } = recordingHost());
   tracked = trackedIds();
   requestedSources = [];
 });

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { definePage, Navigator, type PageArgs } from "../app/navigator";
 import { parseJson } from "../net/json";
 import { readQuickOption, type SubOptionResult } from "./records";
@@ -56,8 +56,10 @@ describe("SubOptionController", () => {
   it("closes once with the choice, its sub-options in the parent's order", async () => {
     const { c, result } = await open({ parentOption: parent, questionTitle: "困扰", choiceType: 2 });
     tapAll(c, [413, 411]);
+    const close = vi.spyOn(navigator, "remove");
     c.confirm();
     c.confirm();
+    expect(close).toHaveBeenCalledOnce();
     const closed = await result;
     expect(closed?.parentOptionId).toBe(41);
     expect(closed?.selectedSubOptionIds).toEqual([413, 411]);

@@ -4,7 +4,7 @@ import { ApiException, type ApiResponse } from "../net/envelope";
 import { JsonReal, parseJson } from "../net/json";
 import { showToast } from "../ui/toast";
 import type { HostHandOver } from "./hostActions";
-import { deferred, flush, ok, openPage, testNavigator, trackedIds } from "./pageTestKit";
+import { deferred, flush, ok, openPage, recordingHost, testNavigator, trackedIds } from "./pageTestKit";
 import { TutorApplyInfoController, type TutorApplyCalls } from "./TutorApplyInfoController";
 import { readApplyRoomInfo, type ApplyRoomInfo, type TutorInfoResult } from "./tutorRecords";
 
@@ -36,13 +36,7 @@ let logs: ReturnType<typeof memoryLog>;
 beforeEach(() => {
   vi.mocked(showToast).mockClear();
   calls = new FakeApplyCalls();
-  handOvers = [];
-  bridge = {
-    navigateToNativePageAndClose: async (pageName, params) => {
-      handOvers.push([pageName, params]);
-      return true;
-    },
-  };
+  ({ handOvers, bridge } = recordingHost());
   tracked = trackedIds();
   logs = memoryLog();
 });

@@ -6,6 +6,7 @@ import type { Controller } from "../app/controller";
 import { definePage, Navigator, type PageArgs } from "../app/navigator";
 import type { TrackingEvent } from "../bridge/events";
 import type { ApiResponse } from "../net/envelope";
+import type { HostHandOver } from "./hostActions";
 
 const consultRoutes = [
   "/consult-answer",
@@ -50,6 +51,23 @@ export function ok<T>(data: T | undefined): ApiResponse<T> {
 export function trackedIds(): { ids: string[]; track: (event: TrackingEvent) => void } {
   const ids: string[] = [];
   return { ids, track: (event) => ids.push(event.id) };
+}
+
+/** A host that records each hand-over, as [page name, parameters], and answers it with success. */
+export function recordingHost(): {
+  handOvers: Array<[string, Record<string, unknown> | undefined]>;
+  bridge: HostHandOver;
+} {
+  const handOvers: Array<[string, Record<string, unknown> | undefined]> = [];
+  return {
+    handOvers,
+    bridge: {
+      navigateToNativePageAndClose: async (pageName, params) => {
+        handOvers.push([pageName, params]);
+        return true;
+      },
+    },
+  };
 }
 
 /** A promise settled from outside, for a request whose answer the test times. */

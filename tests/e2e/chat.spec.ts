@@ -256,6 +256,8 @@ test.describe("top-bar actions", () => {
       }),
     );
     await expect(topRoute).toHaveAttribute("data-route", "/xiaoman-agent");
+    // the page's code has loaded
+    await expect(input(page)).toBeVisible();
     const backHandled = () => page.evaluate(() => history.state?.cxModuleBack === true);
     await expect.poll(backHandled).toBe(true);
     for (let press = 0; press < 2; press++) {

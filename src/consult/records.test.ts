@@ -4,12 +4,14 @@ import {
   answerSubmissionToBody,
   answerTimeText,
   buildAnswerSubmission,
+  cityInfoToMap,
   defaultCityName,
   findOptionById,
   optionWithSelected,
   questionAnswerToMap,
   questionWithOptions,
   quickOptionToMap,
+  quickOrderStateToMap,
   quickQuestionToMap,
   readCityList,
   readQuickOrderState,
@@ -160,6 +162,26 @@ describe("cities and order state", () => {
     ],
   ])("rejects the city list with %s", (_, json) => {
     expect(() => readCityList(parseJson(json))).toThrow(JsonReadError);
+  });
+
+  const city = (wire: JsonValue) => cityInfoToMap(readCityList([wire])[0]);
+  const order = (wire: JsonValue) => quickOrderStateToMap(readQuickOrderState(wire));
+
+  it.each([
+    [
+      "a city",
+      city,
+      `{ "city_id": 110100, "city_name": "北京市", "code": 10, "latitude": "39.9", "longitude": "116.4" }`,
+    ],
+    ["a matched order", order, `{ "quick_consultant_order_state": 3, "apply_id": 12, "tutor_id": 57 }`],
+    [
+      "an order without ids",
+      order,
+      `{ "quick_consultant_order_state": 1, "apply_id": null, "tutor_id": null }`,
+    ],
+  ])("writes %s back with the keys it was read from", (_, roundTrip, json) => {
+    const wire = parseJson(json);
+    expect(roundTrip(wire)).toEqual(wire);
   });
 
   it("requires the order state", () => {

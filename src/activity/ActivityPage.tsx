@@ -26,7 +26,8 @@ import { VideoCard } from "./VideoCard";
 function MediaItem({ component, position }: { component: ActivityComponent; position: number }) {
   if (component.type === "image") {
     const image = readComponentData(component, readActivityImageData);
-    return image?.url ? <ActivityImageView url={image.url} /> : null;
+    // the view itself reports and skips an empty address
+    return image ? <ActivityImageView url={image.url ?? ""} /> : null;
   }
   const video = readComponentData(component, readActivityVideoData);
   return video?.url ? <VideoCard video={video} position={position} /> : null;

@@ -191,10 +191,12 @@ test.describe("bad input", () => {
     host,
     devkit,
   }) => {
+    const logs = collectConsole(page);
     await servePage(
       devkit,
       activity("springSale", [
         { id: "bad", type: "image", data: { url: 42 } },
+        { id: "empty", type: "image", data: { url: "" } },
         { id: "good", type: "image", data: { url: media("family-guard-banner.svg") } },
         { id: "bad-video", type: "video", data: { url: media("sample.webm"), autoplay: "yes" } },
         { id: "no-url", type: "video", data: { cover: media("family-guard-cover.svg") } },
@@ -205,6 +207,7 @@ test.describe("bad input", () => {
     await expect(list.locator("img")).toHaveCount(1);
     await expect(list.locator('img[src$="family-guard-banner.svg"]')).toBeVisible();
     await expect(list.getByTestId("video-view")).toHaveCount(0);
+    await expect.poll(() => logs).toContain("🖼️ ActivityImageWidget: URL为空，返回空组件");
   });
 });
 

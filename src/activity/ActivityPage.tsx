@@ -26,11 +26,11 @@ import { VideoCard } from "./VideoCard";
 function MediaItem({ component, position }: { component: ActivityComponent; position: number }) {
   if (component.type === "image") {
     const image = readComponentData(component, readActivityImageData);
-    // the view itself reports and skips an empty address
+    // the views themselves skip an empty address
     return image ? <ActivityImageView url={image.url ?? ""} /> : null;
   }
   const video = readComponentData(component, readActivityVideoData);
-  return video?.url ? <VideoCard video={video} position={position} /> : null;
+  return video ? <VideoCard video={video} position={position} /> : null;
 }
 
 function EntryCard({ entry, onOpen }: { entry: ActivityEntryData; onOpen: () => void }) {

@@ -76,9 +76,17 @@ async function pullDown(page: Page, cdp: CDPSession): Promise<void> {
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 
+/** Scrolls the list to its top until it stays there over a frame (a position restore may still be due). */
 async function scrollListToTop(page: Page): Promise<void> {
-  await list(page).evaluate((element) => (element.scrollTop = 0));
-  await expect.poll(() => list(page).evaluate((element) => element.scrollTop)).toBe(0);
+  await expect
+    .poll(() =>
+      list(page).evaluate(async (element) => {
+        element.scrollTop = 0;
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        return element.scrollTop;
+      }),
+    )
+    .toBe(0);
 }
 
 test.describe("the conversation", () => {
@@ -190,8 +198,11 @@ test.describe("history", () => {
       { list: numbered(6, 25), total: 45 },
       { list: numbered(1, 5), total: 45 },
     ]);
+    await page.clock.install();
     await openChat(host);
     await expect(page.getByText("第45条")).toBeInViewport();
+    // past the scroll to the end that follows the first page
+    await page.clock.runFor(1000);
     const welcome = page.getByRole("img", { name: "小满" });
     await expect(welcome).toHaveCount(0);
 

@@ -77,8 +77,10 @@ export class FakeHost {
   /** Loads the module inside the fake host and waits for "flutterReady", opening nothing. */
   async load(): Promise<void> {
     await this.install();
+    // a second load in one test must wait for its own readiness, not find the first one
+    const before = this.calls("flutterReady").length;
     await this.page.goto(`${this.baseUrl}module/`);
-    await this.waitForCall("flutterReady");
+    await this.waitForCall("flutterReady", (call) => this.calls("flutterReady").indexOf(call) >= before);
   }
 
   /** Loads the module as a plain browser page with no host. */

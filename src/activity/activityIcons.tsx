@@ -1,5 +1,6 @@
 /** Line icons of the activity views, drawn in code so they follow `currentColor`. */
 import type { CSSProperties } from "react";
+import { designLength } from "../ui/designUnits";
 
 interface IconProps {
   /** Design px. */
@@ -8,7 +9,7 @@ interface IconProps {
 }
 
 function box({ size, color }: IconProps): CSSProperties {
-  const length = `${(size / 375) * 100}vw`;
+  const length = designLength(size);
   return { width: length, height: length, color, flex: "none", display: "block" };
 }
 

@@ -1,3 +1,4 @@
+import { designLength } from "./designUnits";
 import styles from "./Spinner.module.css";
 
 interface SpinnerProps {
@@ -11,7 +12,7 @@ export function Spinner({ size = 32, color = "#00d2af" }: SpinnerProps) {
   return (
     <span
       className={styles.spinner}
-      style={{ width: `${(size / 375) * 100}vw`, height: `${(size / 375) * 100}vw`, color }}
+      style={{ width: designLength(size), height: designLength(size), color }}
       role="progressbar"
       aria-label="加载中"
     />

@@ -5,6 +5,7 @@ import { definePage, type PageProps } from "../app/navigator";
 import { userServiceKey } from "../storage/UserService";
 import { PersonIcon } from "../ui/icons";
 import { PageAppBar } from "../ui/PageAppBar";
+import { designLength } from "../ui/designUnits";
 import { Spinner } from "../ui/Spinner";
 import { devEntries, type DevEntry, type DevEntryIcon } from "./devEntries";
 import { HomeDevelopController, type DevUserController } from "./HomeDevelopController";
@@ -20,7 +21,6 @@ import {
   FlagIcon,
   HeartIcon,
   PersonLineIcon,
-  vw,
   type IconProps,
 } from "./userIcons";
 
@@ -58,7 +58,7 @@ const DevUserHeader = observer(function DevUserHeader({ devUser }: { devUser: De
     );
   return (
     <section className={styles.header}>
-      <UserAvatar src={devUser.user?.avatar || undefined} fallback={<PersonIcon size={vw(30)} />} />
+      <UserAvatar src={devUser.user?.avatar || undefined} fallback={<PersonIcon size={designLength(30)} />} />
       <div className={styles.greeting}>欢迎，{devUser.user?.realname ?? "用户"}</div>
     </section>
   );

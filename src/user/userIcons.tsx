@@ -1,5 +1,6 @@
 /** Line icons of the user pages, drawn in code so that they follow `currentColor`. */
 import type { CSSProperties, ReactNode } from "react";
+import { designLength } from "../ui/designUnits";
 
 export interface IconProps {
   /** Design px. */
@@ -8,11 +9,8 @@ export interface IconProps {
   className?: string;
 }
 
-/** A length of the 375-wide design for inline styles, which are not converted at build time. */
-export const vw = (designPx: number) => `${(designPx / 375) * 100}vw`;
-
 function icon(paths: ReactNode, { size = 20, color, className }: IconProps, filled = false) {
-  const length = vw(size);
+  const length = designLength(size);
   const style: CSSProperties = { width: length, height: length, color, flex: "none" };
   return (
     <svg viewBox="0 0 24 24" style={style} className={className} aria-hidden="true">

@@ -15,7 +15,6 @@ import {
 } from "../net/json";
 
 export const userRole = "user";
-export const assistantRole = "assistant";
 
 export interface ChatMessage {
   sessionID?: string;

@@ -66,15 +66,19 @@ const handOvers = (host: FakeHost) =>
 // ---- the live search ----
 
 test.describe("the live search", () => {
-  /** Opens the search and stops the clock once the reset has been answered, so the timers start from there. */
+  /**
+   * Opens the search with the page clock paused, so that its timers, started once the reset has been answered,
+   * run only through `runFor` and from a known moment.
+   */
   async function openSearch(page: Page, host: FakeHost, params?: Record<string, unknown>) {
     const logs = collectConsole(page);
     await page.clock.install();
-    await host.open("/find-counselor", params);
+    await host.load();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+    expect(await host.call("openPageFromNative", { path: "/find-counselor", params })).toBe("success");
     await expect
       .poll(() => logs.some((line) => line.startsWith("✅") && line.includes("reset-order-state")))
       .toBe(true);
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10));
     await expect(page$(page).getByText("正在为您寻找合适的咨询师")).toBeVisible();
     return logs;
   }
@@ -87,10 +91,11 @@ test.describe("the live search", () => {
     await openSearch(page, host, { source: 3 });
     await expect(page$(page).getByText("寻找咨询师", { exact: true })).toBeVisible();
     await expect(page$(page).getByText("预计等待3至5分钟")).toBeVisible();
-    expect(eventIds(host)).toContain("consult_immediately_search_show");
 
     await page.clock.runFor(9_000);
     expect(await requests(devkit, "/api/consultant/quick/order")).toEqual([]);
+    // sent once the page's first frame is shown; frames, too, come from the paused clock
+    await expect.poll(() => eventIds(host)).toContain("consult_immediately_search_show");
     await page.clock.runFor(1_500);
     await expect.poll(async () => (await requests(devkit, "/api/consultant/quick/order")).length).toBe(1);
     expect((await requests(devkit, "/api/consultant/quick/order"))[0].query).toEqual({ source: "1" });

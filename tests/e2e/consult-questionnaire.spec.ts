@@ -515,21 +515,22 @@ test.describe("submitting", () => {
     expect(await requests(devkit, SUBMIT_PATH)).toHaveLength(2);
   });
 
-  test("sources 1 and 2 label the final button 开始寻找, source 3 开始推荐", async ({
-    page,
-    host,
-    devkit,
-  }) => {
-    for (const [source, label, leave] of [
-      [1, "开始寻找", 1],
-      [2, "开始寻找", 0],
-      [3, "开始推荐", 0],
-    ] as const) {
+  // one page load per test: a second load in the same test could be taken for ready by the first one's signal
+  for (const [source, label, leaves] of [
+    [1, "开始寻找", true],
+    [2, "开始寻找", false],
+    [3, "开始推荐", false],
+  ] as const) {
+    test(`source ${source} labels the final button ${label}${leaves ? " and can leave" : ""}`, async ({
+      page,
+      host,
+      devkit,
+    }) => {
       await openQuestionnaire(host, devkit, source, [questionnaire[4]]);
       await expect(current(page).getByRole("button", { name: label })).toBeVisible();
-      await expect(current(page).getByRole("button", { name: "跳出答题" })).toHaveCount(leave);
-    }
-  });
+      await expect(current(page).getByRole("button", { name: "跳出答题" })).toHaveCount(leaves ? 1 : 0);
+    });
+  }
 });
 
 test.describe("a mistyped questionnaire", () => {

@@ -29,7 +29,11 @@ function moduleAssets(): Plugin {
       });
     },
     writeBundle(options) {
-      cpSync(assetsDir, join(options.dir ?? "dist", "assets"), { recursive: true });
+      // assets/src holds the artwork's drawing scripts, which the module does not serve
+      cpSync(assetsDir, join(options.dir ?? "dist", "assets"), {
+        recursive: true,
+        filter: (source) => !source.startsWith(join(assetsDir, "src")),
+      });
     },
   };
 }

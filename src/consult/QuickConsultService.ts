@@ -5,7 +5,7 @@
 import { ServiceKey } from "../app/locator";
 import { errorText, log } from "../app/log";
 import type { ApiClient, DataReader } from "../net/ApiClient";
-import { ApiException, type ApiResponse } from "../net/envelope";
+import { failureText, type ApiResponse } from "../net/envelope";
 import { stringifyJson, type JsonObject, type JsonValue } from "../net/json";
 import {
   answerSubmissionToBody,
@@ -107,10 +107,6 @@ function plainText(body: JsonObject): string {
   return `{${Object.entries(body)
     .map(([key, value]) => `${key}: ${String(value)}`)
     .join(", ")}}`;
-}
-
-function failureText(error: unknown): string {
-  return error instanceof ApiException ? error.toString() : errorText(error);
 }
 
 /** Both pollers ask for the order state this often. */

@@ -218,3 +218,8 @@ export function fromTransportFailure(failure: unknown): ApiException {
   showToast(text);
   return new ApiException(status ?? -1, text);
 }
+
+/** Text form of a failure for logs and error views: an `ApiException` by its text form, anything else its message. */
+export function failureText(error: unknown): string {
+  return error instanceof ApiException ? error.toString() : errorText(error);
+}

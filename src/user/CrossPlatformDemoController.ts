@@ -8,7 +8,7 @@ import { parseJson, stringifyJson, type JsonObject } from "../net/json";
 import { readTzUserInfo, tzUserInfoToMap } from "../storage/TzUserInfo";
 import { userSession, type UserSession } from "../storage/UserSession";
 import { showToast } from "../ui/toast";
-import { failureText } from "./failureText";
+import { failureText } from "../net/envelope";
 import type { UserCalls } from "./HomeDevelopController";
 
 export const NOT_FETCHED = "未获取";

@@ -8,7 +8,7 @@ import { tzUserInfoText, tzUserInfoToMap, type TzUserInfo } from "../storage/TzU
 import { userSession, type UserSession } from "../storage/UserSession";
 import type { UserService } from "../storage/UserService";
 import type { DevEntry } from "./devEntries";
-import { failureText } from "./failureText";
+import { failureText } from "../net/envelope";
 
 export type UserCalls = Pick<UserService, "getUser">;
 export type UserRecordStore = Pick<UserSession, "saveUserInfo">;

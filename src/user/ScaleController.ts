@@ -2,7 +2,7 @@ import { action, makeObservable, observable, observableShallow } from "mobx";
 import { Controller, type Cancel } from "../app/controller";
 import { log } from "../app/log";
 import type { ApiResponse } from "../net/envelope";
-import { failureText } from "./failureText";
+import { failureText } from "../net/envelope";
 import { launchExternal, openReportAddress, type Launcher } from "./reportLink";
 import type { ScaleReport, ScaleReportPage } from "./scaleRecords";
 import { SCALE_PAGE_SIZE, type ScaleService } from "./ScaleService";

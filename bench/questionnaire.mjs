@@ -1,14 +1,15 @@
-/** Input-to-next-paint of option taps on the questionnaire, 4× CPU throttling (Event Timing entries). */
-import { launch } from "./browser.mjs";
+/**
+ * Input-to-next-paint of option taps on the questionnaire, 4× CPU throttling (Event Timing entries), next to the
+ * same taps on a minimal React page of six toggles.
+ */
+import { launch, phonePage } from "./browser.mjs";
 import { envelope, openModulePage } from "./hostPage.mjs";
 import { quantile, round } from "./stats.mjs";
 
-const options = ["情绪低落", "焦虑紧张", "睡眠问题", "人际关系", "工作压力", "亲密关系"].map((text, i) => ({
-  id: 900 + i,
-  option_text: text,
-  has_sub_options: 0,
-  sub_options: [],
-}));
+// a quick but human pace: the next tap comes while the last one's fade may still run
+const TAP_GAP_MS = 100;
+
+const labels = ["情绪低落", "焦虑紧张", "睡眠问题", "人际关系", "工作压力", "亲密关系"];
 
 const questions = envelope([
   {
@@ -20,14 +21,57 @@ const questions = envelope([
     has_sub_options: 0,
     next_option_choice: 2,
     priority: 1,
-    options,
+    options: labels.map((text, i) => ({
+      id: 900 + i,
+      option_text: text,
+      has_sub_options: 0,
+      sub_options: [],
+    })),
   },
 ]);
+
+/** Taps the six options in turn and returns one duration per interaction (its longest event). */
+async function tapDurations(page, taps) {
+  const option = (i) => page.getByRole("button", { name: labels[i % labels.length], exact: true });
+  await option(0).waitFor();
+  await page.evaluate(() => {
+    window.__events = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        if (entry.interactionId) window.__events.push({ id: entry.interactionId, duration: entry.duration });
+    }).observe({ type: "event", durationThreshold: 16, buffered: true });
+  });
+  for (let i = 0; i < taps; i++) {
+    await option(i).tap();
+    await page.waitForTimeout(TAP_GAP_MS);
+  }
+  await page.waitForTimeout(500);
+  const events = await page.evaluate(() => window.__events);
+  const perInteraction = new Map();
+  for (const { id, duration } of events)
+    perInteraction.set(id, Math.max(perInteraction.get(id) ?? 0, duration));
+  const durations = [...perInteraction.values()];
+  // interactions under the 16 ms reporting threshold report nothing; they count as 16
+  while (durations.length < taps) durations.push(16);
+  return durations;
+}
+
+const row = (page, durations) => ({
+  page,
+  p50_ms: round(quantile(durations, 0.5)),
+  p95_ms: round(quantile(durations, 0.95)),
+  max_ms: round(Math.max(...durations)),
+});
 
 export async function measureQuestionnaire(baseUrl, taps = 60) {
   const browser = await launch();
   try {
-    const { page } = await openModulePage(browser, baseUrl, {
+    const minimal = await phonePage(browser, { host: false });
+    await minimal.page.goto(`${baseUrl}/react/#toggles`);
+    const baseline = await tapDurations(minimal.page, taps);
+    await minimal.context.close();
+
+    const module = await openModulePage(browser, baseUrl, {
       path: "/consult-answer",
       params: { source: 2 },
       api: {
@@ -36,40 +80,11 @@ export async function measureQuestionnaire(baseUrl, taps = 60) {
         "/consultant/quick/order": envelope({ quick_consultant_order_state: 0 }),
       },
     });
-    const option = (i) =>
-      page.getByRole("button", { name: options[i % options.length].option_text, exact: true });
-    await option(0).waitFor();
-    await page.evaluate(() => {
-      window.__events = [];
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries())
-          if (entry.interactionId)
-            window.__events.push({ id: entry.interactionId, duration: entry.duration });
-      }).observe({ type: "event", durationThreshold: 16, buffered: true });
-    });
-    for (let i = 0; i < taps; i++) {
-      await option(i).tap();
-      await page.waitForTimeout(50);
-    }
-    await page.waitForTimeout(500);
-    const events = await page.evaluate(() => window.__events);
-    // one figure per interaction: its longest event, as input-to-next-paint counts it
-    const perInteraction = new Map();
-    for (const { id, duration } of events)
-      perInteraction.set(id, Math.max(perInteraction.get(id) ?? 0, duration));
-    const durations = [...perInteraction.values()];
-    // interactions faster than the 16 ms reporting threshold report nothing; they count as 16
-    while (durations.length < taps) durations.push(16);
+    const questionnaire = await tapDurations(module.page, taps);
+    await module.context.close();
     return {
       taps,
-      rows: [
-        {
-          measure: "option tap → next paint",
-          p50_ms: round(quantile(durations, 0.5)),
-          p95_ms: round(quantile(durations, 0.95)),
-          max_ms: round(Math.max(...durations)),
-        },
-      ],
+      rows: [row("minimal React toggles", baseline), row("questionnaire options", questionnaire)],
     };
   } finally {
     await browser.close();

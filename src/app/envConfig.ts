@@ -68,7 +68,7 @@ export class EnvFileNotFoundError extends Error {
 export type AssetReader = (path: string) => Promise<string>;
 
 export const fetchAsset: AssetReader = async (path) => {
-  const response = await fetch(new URL(path, document.baseURI), { cache: "no-cache" });
+  const response = await fetch(new URL(path, document.baseURI));
   if (response.status === 404) throw new EnvFileNotFoundError(path);
   if (!response.ok) throw new Error(`读取 ${path} 失败: HTTP ${response.status}`);
   return response.text();

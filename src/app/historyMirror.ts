@@ -24,7 +24,7 @@ export function mirrorToHistory(navigator: Navigator, win: Window = window): () 
     if (!guarded) return;
     guarded = false;
     const top = navigator.top;
-    if (!(top?.kind === "page" && top.module?.blocksSystemBack)) navigator.pop();
+    if (!(top?.kind === "page" && top.blocksSystemBack)) navigator.pop();
     sync();
   };
 

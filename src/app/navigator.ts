@@ -18,8 +18,6 @@ export interface PageProps<C extends Controller | undefined = Controller> {
 export interface PageModule<C extends Controller | undefined = Controller> {
   Page: ComponentType<PageProps<C>>;
   createController?: (args: PageArgs, entry: PageEntry) => C;
-  /** The page cannot be left with the system back (the browser's back button); the host's gesture still pops. */
-  blocksSystemBack?: boolean;
 }
 
 /** Keeps the controller type of a page module without casts at the route table. */
@@ -34,6 +32,11 @@ export type AnyPageModule = PageModule<any>;
 export interface RouteDefinition {
   name: string;
   load: () => Promise<AnyPageModule>;
+  /**
+   * The page cannot be left with the system back (the browser's back button); the host's gesture still pops. Kept
+   * with the route, so it holds before the page's code has loaded.
+   */
+  blocksSystemBack?: boolean;
 }
 
 let nextKey = 1;
@@ -64,6 +67,7 @@ export class PageEntry extends StackEntry {
     readonly name: string,
     readonly args: PageArgs,
     readonly hasArgs: boolean,
+    readonly blocksSystemBack = false,
   ) {
     super();
     makeObservable(this, { module: observableRef, failed: observable, attach: action, fail: action });
@@ -242,7 +246,12 @@ export class Navigator {
       return undefined;
     }
     const merged = { ...query, ...(args ?? {}) };
-    const entry = new PageEntry(name, merged, Object.keys(merged).length > 0);
+    const entry = new PageEntry(
+      name,
+      merged,
+      Object.keys(merged).length > 0,
+      route.blocksSystemBack ?? false,
+    );
     route.load().then(
       (module) => {
         if (!entry.removed) entry.attach(module);

@@ -28,14 +28,23 @@ export const routeTable: readonly RouteDefinition[] = [
   { name: "/scale", load: page(() => import("../user/ScalePage"), userServices) },
   { name: "/cross-platform-demo", load: page(() => import("../user/CrossPlatformDemoPage")) },
   { name: "/consult-prepare", load: page(() => import("../consult/ConsultPreparePage"), consultServices) },
-  { name: "/consult-answer", load: page(() => import("../consult/ConsultAnswerPage"), consultServices) },
+  {
+    name: "/consult-answer",
+    load: page(() => import("../consult/ConsultAnswerPage"), consultServices),
+    blocksSystemBack: true,
+  },
   {
     name: "/sub-option-selection",
     load: page(() => import("../consult/SubOptionSelectionPage"), consultServices),
+    blocksSystemBack: true,
   },
   { name: "/find-counselor", load: page(() => import("../consult/FindCounselorPage"), consultServices) },
   { name: "/no-consult-doctor", load: page(() => import("../consult/NoConsultDoctorPage"), consultServices) },
   { name: "/match-prepare", load: page(() => import("../consult/MatchPreparePage"), consultServices) },
   { name: "/tutor-apply-info", load: page(() => import("../consult/TutorApplyInfoPage"), consultServices) },
-  { name: "/xiaoman-agent", load: page(() => import("../chat/ChatPage"), chatServices) },
+  {
+    name: "/xiaoman-agent",
+    load: page(() => import("../chat/ChatPage"), chatServices),
+    blocksSystemBack: true,
+  },
 ];

@@ -173,6 +173,5 @@ function createChatController(entry: PageEntry): ChatController {
 export default definePage<ChatController>({
   Page: observer(ChatPage),
   // leaving asks first (the back arrow) or comes from the host's own gesture
-  blocksSystemBack: true,
   createController: (_args, entry) => createChatController(entry),
 });

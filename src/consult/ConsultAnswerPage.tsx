@@ -98,7 +98,6 @@ const ConsultAnswerPage = observer(function ConsultAnswerPage({
 
 export default definePage<ConsultAnswerController>({
   Page: ConsultAnswerPage,
-  blocksSystemBack: true,
   createController: (args) =>
     new ConsultAnswerController(locator.get(quickConsultServiceKey), args, {
       navigator: appNavigator,

@@ -52,6 +52,5 @@ const SubOptionSelectionPage = observer(function SubOptionSelectionPage({
 
 export default definePage<SubOptionController>({
   Page: SubOptionSelectionPage,
-  blocksSystemBack: true,
   createController: (args, entry) => new SubOptionController(args, entry),
 });

@@ -199,7 +199,10 @@ test.describe("frame host", () => {
   });
 });
 
-test("the browser's back button does not leave the questionnaire", async ({ page, host }) => {
+test("the browser's back button does not leave the questionnaire, even while it loads", async ({
+  page,
+  host,
+}) => {
   await host.openPlain();
   await expect.poll(() => topRoute(page)).toBe("/home-develop");
   await host.send(
@@ -211,8 +214,8 @@ test("the browser's back button does not leave the questionnaire", async ({ page
       args: { route: "/consult-answer", params: { source: 2 } },
     }),
   );
+  // at once, before the page's own code may have loaded: the route itself says the page keeps the back button
   await expect.poll(() => topRoute(page)).toBe("/consult-answer");
-  await expect(page.getByText("信息收集")).toBeVisible();
   await page.goBack();
   await page.waitForTimeout(300);
   expect(await topRoute(page)).toBe("/consult-answer");

@@ -6,24 +6,19 @@
 import {
   expectObject,
   optionalBool,
+  optionalIntegerPart,
   optionalList,
-  optionalNumber,
   optionalObject,
   optionalString,
   optionalText,
   type JsonObject,
+  type Int64,
   type JsonValue,
 } from "../net/json";
 
 /** Absent values are written back as null, so every record keeps all of its keys. */
 function orNull<T extends JsonValue>(value: T | undefined): T | null {
   return value === undefined ? null : value;
-}
-
-/** Any JSON number, truncated to an integer. */
-function optionalTruncatedInt(o: JsonObject, key: string): number | undefined {
-  const value = optionalNumber(o, key);
-  return value === undefined ? undefined : Math.trunc(value);
 }
 
 // ---- the page ----
@@ -106,7 +101,7 @@ export function activityEntryDataToMap(d: ActivityEntryData): JsonObject {
 // ---- goods ----
 
 export interface GoodsItem {
-  goodsId?: number;
+  goodsId?: Int64;
   goodsName?: string;
   goodsImage?: string;
   serviceType?: string;
@@ -122,7 +117,7 @@ export interface GoodsItem {
 export function readGoodsItem(json: JsonValue): GoodsItem {
   const o = expectObject(json, "goods item");
   return {
-    goodsId: optionalTruncatedInt(o, "goods_id"),
+    goodsId: optionalIntegerPart(o, "goods_id"),
     goodsName: optionalString(o, "goods_name"),
     goodsImage: optionalString(o, "goods_image"),
     serviceType: optionalText(o, "service_type"),
@@ -167,7 +162,7 @@ export function activityGoodsDataToMap(d: ActivityGoodsData): JsonObject {
 // ---- the contact card ("wechat") ----
 
 export interface ContactCard {
-  id?: number;
+  id?: Int64;
   realname?: string;
   avatar?: string;
   contactCode?: string;
@@ -178,7 +173,7 @@ export interface ContactCard {
 export function readContactCard(json: JsonValue): ContactCard {
   const o = expectObject(json, "contact card");
   return {
-    id: optionalTruncatedInt(o, "id"),
+    id: optionalIntegerPart(o, "id"),
     realname: optionalString(o, "realname"),
     avatar: optionalString(o, "avatar"),
     contactCode: optionalString(o, "contactCode"),

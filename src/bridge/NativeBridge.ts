@@ -6,7 +6,7 @@ import { appNavigator } from "../app/appNavigator";
 import { errorText, log } from "../app/log";
 import { maskCredential } from "../app/mask";
 import type { Navigator, PageEntry } from "../app/navigator";
-import { parseJson, stringifyJson, type JsonValue } from "../net/json";
+import { parseJson, stringifyJson, type Int64, type JsonValue } from "../net/json";
 import { showToast } from "../ui/toast";
 import { MethodChannel, PlatformError } from "./channel";
 import { hostLogPrefix as prefix } from "./hostLog";
@@ -26,7 +26,7 @@ export interface NativeLogInfo {
 
 /** The goods record's payment fields; absent values travel as null. */
 export interface PayInfo {
-  id: number | null;
+  id: Int64 | null;
   title: string | null;
   price: string | null;
   serviceType: string | null;

@@ -2,6 +2,7 @@ import { action, makeObservable, observable, observableShallow } from "mobx";
 import { Controller, type Cancel } from "../app/controller";
 import { log } from "../app/log";
 import type { ApiResponse } from "../net/envelope";
+import type { Int64 } from "../net/json";
 import { failureText } from "../net/envelope";
 import { launchExternal, openReportAddress, type Launcher } from "./reportLink";
 import type { ScaleReport, ScaleReportPage } from "./scaleRecords";
@@ -62,7 +63,7 @@ export class ScaleController extends Controller {
     void this.load();
   }
 
-  isExpanded(id: number): boolean {
+  isExpanded(id: Int64): boolean {
     return this.expanded.get(String(id)) ?? false;
   }
 
@@ -106,7 +107,7 @@ export class ScaleController extends Controller {
     }
   }
 
-  toggle(id: number): void {
+  toggle(id: Int64): void {
     const key = String(id);
     this.expanded.set(key, !(this.expanded.get(key) ?? false));
   }

@@ -1,32 +1,25 @@
 /** The user's scale reports as the server lists them: one report, and one page of them with the total. */
 import {
   expectObject,
-  JsonReadError,
-  optionalNumber,
   optionalString,
   readList,
+  requireIntegerPart,
   requireString,
+  type Int64,
   type JsonObject,
   type JsonValue,
 } from "../net/json";
 
 export interface ScaleReport {
-  readonly id: number;
+  readonly id: Int64;
   readonly name: string;
   readonly assessmentTime: string;
   readonly reportUrl?: string;
 }
 
 export interface ScaleReportPage {
-  readonly total: number;
+  readonly total: Int64;
   readonly data: readonly ScaleReport[];
-}
-
-/** A required JSON number (integer or real), kept as its integer part. */
-function requireIntegerPart(o: JsonObject, key: string): number {
-  const value = optionalNumber(o, key);
-  if (value === undefined) throw new JsonReadError(`"${key}" should be a number, got nothing`);
-  return Math.trunc(value);
 }
 
 export function readScaleReport(json: JsonValue): ScaleReport {

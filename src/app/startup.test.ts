@@ -4,6 +4,18 @@ import { memoryLog } from "./log";
 import { main, type StartupSteps } from "./startup";
 import { initVideoEngine, resetVideoEngineForTests } from "./videoEngine";
 
+const stepOrder: Array<keyof StartupSteps> = [
+  "initializeEnvironment",
+  "configureLoading",
+  "registerServices",
+  "connectHost",
+  "initVideoEngine",
+  "setStatusBarStyle",
+  "showShell",
+  "afterFirstFrame",
+  "sendReady",
+];
+
 function recordingSteps(overrides: Partial<StartupSteps> = {}) {
   const order: string[] = [];
   const step =
@@ -13,18 +25,7 @@ function recordingSteps(overrides: Partial<StartupSteps> = {}) {
       if (name === "afterFirstFrame") (args[0] as () => void)();
       return Promise.resolve();
     };
-  const names: Array<keyof StartupSteps> = [
-    "initializeEnvironment",
-    "configureLoading",
-    "registerServices",
-    "connectHost",
-    "initVideoEngine",
-    "setStatusBarStyle",
-    "showShell",
-    "afterFirstFrame",
-    "sendReady",
-  ];
-  const steps = Object.fromEntries(names.map((n) => [n, step(n)])) as unknown as StartupSteps;
+  const steps = Object.fromEntries(stepOrder.map((n) => [n, step(n)])) as unknown as StartupSteps;
   return { order, steps: { ...steps, ...overrides } };
 }
 
@@ -39,17 +40,7 @@ describe("main", () => {
   it("runs the steps in order and sends readiness after the first frame", async () => {
     const { order, steps } = recordingSteps();
     await main(steps);
-    expect(order).toEqual([
-      "initializeEnvironment",
-      "configureLoading",
-      "registerServices",
-      "connectHost",
-      "initVideoEngine",
-      "setStatusBarStyle",
-      "showShell",
-      "afterFirstFrame",
-      "sendReady",
-    ]);
+    expect(order).toEqual(stepOrder);
   });
 
   it("stops before the shell when the video engine cannot start", async () => {

@@ -257,15 +257,7 @@ test.describe("top-bar actions", () => {
     await host.openPlain();
     const topRoute = page.locator("section.page-layer:not(.page-layer-hidden)");
     await expect(topRoute).toHaveAttribute("data-route", "/home-develop");
-    await host.send(
-      JSON.stringify({
-        type: "call",
-        channel: "com.marwick.methodchannel",
-        id: 1,
-        method: "navigateToFlutterPage",
-        args: { route: "/xiaoman-agent" },
-      }),
-    );
+    await host.callWithoutAnswer("navigateToFlutterPage", { route: "/xiaoman-agent" });
     await expect(topRoute).toHaveAttribute("data-route", "/xiaoman-agent");
     // the page's code has loaded
     await expect(input(page)).toBeVisible();

@@ -146,6 +146,11 @@ export class FakeHost {
     return answered;
   }
 
+  /** A call whose answer nobody waits for: a plain browser's module has no host to answer to. */
+  async callWithoutAnswer(method: string, args: unknown = null, channel = HOST_CHANNEL): Promise<void> {
+    await this.send(JSON.stringify({ type: "call", channel, id: this.nextId++, method, args }));
+  }
+
   /** Sends a raw text to the module as the host would (for malformed-message tests). */
   async send(text: string): Promise<void> {
     await this.page.evaluate((t) => {

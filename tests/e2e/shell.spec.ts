@@ -36,15 +36,7 @@ test.describe("start-up without a host", () => {
   test("the browser's back button pops a pushed page", async ({ page, host }) => {
     await host.openPlain();
     await expect.poll(() => topRoute(page)).toBe("/home-develop");
-    await host.send(
-      JSON.stringify({
-        type: "call",
-        channel: "com.marwick.methodchannel",
-        id: 1,
-        method: "navigateToFlutterPage",
-        args: { route: "/profile" },
-      }),
-    );
+    await host.callWithoutAnswer("navigateToFlutterPage", { route: "/profile" });
     await expect.poll(() => topRoute(page)).toBe("/profile");
     await page.goBack();
     await expect.poll(() => topRoute(page)).toBe("/home-develop");
@@ -205,15 +197,7 @@ test("the browser's back button does not leave the questionnaire, even while it 
 }) => {
   await host.openPlain();
   await expect.poll(() => topRoute(page)).toBe("/home-develop");
-  await host.send(
-    JSON.stringify({
-      type: "call",
-      channel: "com.marwick.methodchannel",
-      id: 1,
-      method: "navigateToFlutterPage",
-      args: { route: "/consult-answer", params: { source: 2 } },
-    }),
-  );
+  await host.callWithoutAnswer("navigateToFlutterPage", { route: "/consult-answer", params: { source: 2 } });
   // at once, before the page's own code may have loaded: the route itself says the page keeps the back button
   await expect.poll(() => topRoute(page)).toBe("/consult-answer");
   await page.goBack();

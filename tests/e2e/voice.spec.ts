@@ -38,10 +38,7 @@ class Recogniser {
     return this.say("onSliceSuccess", { sentence_id: 0, sentence_text: text, voice_id: "v1" });
   }
 
-  /**
-   * A callback whose reply is read from the module's own message, error replies included (the fake host's
-   * `call` would report an error reply that arrives early as an unhandled rejection).
-   */
+  /** A callback and the module's whole reply message, so a test can check an error reply's type and code. */
   async reply(page: Page, method: string, args: Record<string, unknown>): Promise<Record<string, unknown>> {
     const id = 900_000 + this.rawCalls++;
     await this.host.send(JSON.stringify({ type: "call", channel: ASR, id, method, args }));

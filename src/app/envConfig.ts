@@ -88,10 +88,6 @@ export class EnvConfig {
 
   constructor(private readonly readAsset: AssetReader = fetchAsset) {}
 
-  get fileLoaded(): boolean {
-    return this.fileValues !== undefined;
-  }
-
   /** Start-up initialisation for "development", preferring the `.env` file. Never throws. */
   async initialize(): Promise<void> {
     try {

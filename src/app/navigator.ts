@@ -66,7 +66,6 @@ export class PageEntry extends StackEntry {
   constructor(
     readonly name: string,
     readonly args: PageArgs,
-    readonly hasArgs: boolean,
     readonly blocksSystemBack = false,
   ) {
     super();
@@ -92,8 +91,12 @@ export class PageEntry extends StackEntry {
 export interface DialogOptions {
   /** Names the dialog in logs. */
   name?: string;
-  /** Whether a tap on the dimmed backdrop closes it (default false). */
-  closeOnBackdrop?: boolean;
+}
+
+/** A dialog on the stack: the value it closes with, and a way to close it from outside (its page closing). */
+export interface DialogHandle<T> {
+  result: Promise<T | undefined>;
+  close(): void;
 }
 
 export class DialogEntry extends StackEntry {
@@ -228,14 +231,18 @@ export class Navigator {
     render: (close: (result?: T) => void) => ReactNode,
     options: DialogOptions = {},
   ): Promise<T | undefined> {
-    const entry = new DialogEntry((close) => render(close as (result?: T) => void), options);
-    this.setStack([...this.stack, entry]);
-    return entry.result as Promise<T | undefined>;
+    return this.presentDialog(render, options).result;
   }
 
-  /** Closes the given dialog (or does nothing when it is gone already). */
-  closeDialog(entry: DialogEntry, result?: unknown): void {
-    this.remove(entry, result);
+  /** Like `openDialog`, with a handle that also closes the dialog from outside (a no-op once it is gone). */
+  presentDialog<T = unknown>(
+    render: (close: (result?: T) => void) => ReactNode,
+    options: DialogOptions = {},
+  ): DialogHandle<T> {
+    const entry = new DialogEntry((close) => render(close as (result?: T) => void), options);
+    log.debug(`${this.options.logPrefix ?? ""}打开对话框: ${options.name ?? "dialog"}`);
+    this.setStack([...this.stack, entry]);
+    return { result: entry.result as Promise<T | undefined>, close: () => void this.remove(entry) };
   }
 
   private createEntry(fullName: string, args?: PageArgs): PageEntry | undefined {
@@ -246,12 +253,7 @@ export class Navigator {
       return undefined;
     }
     const merged = { ...query, ...(args ?? {}) };
-    const entry = new PageEntry(
-      name,
-      merged,
-      Object.keys(merged).length > 0,
-      route.blocksSystemBack ?? false,
-    );
+    const entry = new PageEntry(name, merged, route.blocksSystemBack ?? false);
     route.load().then(
       (module) => {
         if (!entry.removed) entry.attach(module);

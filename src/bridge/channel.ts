@@ -62,14 +62,6 @@ export class ChannelHub {
     transport.listen((text) => this.receive(text));
   }
 
-  get transportName(): string {
-    return this.transport?.name ?? "none";
-  }
-
-  get hasHost(): boolean {
-    return this.transport?.connected ?? false;
-  }
-
   setHandler(channel: string, handler: MethodCallHandler | undefined): void {
     if (handler) this.handlers.set(channel, handler);
     else this.handlers.delete(channel);

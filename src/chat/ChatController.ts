@@ -15,11 +15,11 @@ import {
 } from "mobx";
 import { Controller } from "../app/controller";
 import { errorText, log } from "../app/log";
-import type { PageEntry } from "../app/navigator";
+import type { DialogHandle, PageEntry } from "../app/navigator";
 import { events, type TrackingEvent } from "../bridge/events";
 import type { NativeBridge } from "../bridge/NativeBridge";
 import type { Int64 } from "../net/json";
-import type { ConfirmDialogOptions, OpenDialog } from "../ui/ConfirmDialog";
+import type { ConfirmDialogOptions } from "../ui/ConfirmDialog";
 import { chatHistoryPageSize, type ChatApi } from "./ChatApi";
 import type { ChatMessageService } from "./ChatMessageService";
 import { Conversation } from "./Conversation";
@@ -65,7 +65,7 @@ export interface ChatControllerDependencies {
   bridge: Pick<NativeBridge, "shareToNative" | "goBack">;
   trackEvent: (event: TrackingEvent) => unknown;
   showToast: (text: string) => void;
-  confirm: (options: ConfirmDialogOptions) => OpenDialog<boolean>;
+  confirm: (options: ConfirmDialogOptions) => DialogHandle<boolean>;
   createVoice: (host: VoiceHost) => VoiceInputController;
   /** The page's route entry, for the shared back action. */
   entry?: PageEntry;
@@ -124,7 +124,7 @@ export class ChatController extends Controller {
   private scrollPending = false;
   private focusListening = false;
   private view: ChatView | undefined;
-  private readonly dialogs = new Set<OpenDialog<boolean>>();
+  private readonly dialogs = new Set<DialogHandle<boolean>>();
   /** Buffered messages without id that this page has shown already; they stay in the buffer. */
   private readonly takenOver = new WeakSet<ChatMessage>();
 

@@ -5,7 +5,7 @@
  */
 import { useId, type CSSProperties } from "react";
 import { appNavigator } from "../app/appNavigator";
-import type { DialogEntry, Navigator } from "../app/navigator";
+import type { DialogHandle, Navigator } from "../app/navigator";
 import styles from "./ConfirmDialog.module.css";
 import { ModalMask } from "./ModalMask";
 
@@ -76,17 +76,11 @@ export function ConfirmDialog({
   );
 }
 
-/** A dialog on the stack: its answer, and a way to close it from outside (the page closing under it). */
-export interface OpenDialog<T> {
-  result: Promise<T | undefined>;
-  close: () => void;
-}
-
 export function openConfirmDialog(
   options: ConfirmDialogOptions,
   navigator: Navigator = appNavigator,
-): OpenDialog<boolean> {
-  const result = navigator.openDialog<boolean>(
+): DialogHandle<boolean> {
+  return navigator.presentDialog<boolean>(
     (close) => (
       <ConfirmDialog
         {...options}
@@ -95,9 +89,6 @@ export function openConfirmDialog(
         onDismiss={() => close()}
       />
     ),
-    { name: options.title, closeOnBackdrop: true },
+    { name: options.title },
   );
-  // openDialog has just put the dialog on top of the stack
-  const entry = navigator.top as DialogEntry;
-  return { result, close: () => navigator.closeDialog(entry) };
 }

@@ -23,7 +23,3 @@ export function showToast(text: string): void {
 export function showErrorToast(text: string): void {
   withView((toast) => toast.show(text, 3000, true));
 }
-
-export function clearToasts(): void {
-  if (view) withView((toast) => toast.clear());
-}

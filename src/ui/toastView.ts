@@ -11,7 +11,3 @@ export function show(text: string, duration: number, error: boolean): void {
     maskClassName: error ? "error-toast" : undefined,
   });
 }
-
-export function clear(): void {
-  Toast.clear();
-}

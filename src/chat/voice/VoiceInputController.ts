@@ -13,7 +13,7 @@ import { defaultASRConfig, type ASRConfig } from "../asr/ASRConfig";
 import { ASRController } from "../asr/ASRController";
 import { ASRDataType, ASRError, type ASRData } from "../asr/ASRData";
 import type { EventStream, Subscription } from "../asr/eventStream";
-import type { OpenDialog } from "../../ui/ConfirmDialog";
+import type { DialogHandle } from "../../app/navigator";
 import { browserMicPermission, type MicPermissionService } from "./micPermission";
 
 /** What the chat page does with a recognised text. */
@@ -41,7 +41,7 @@ export interface VoiceDependencies {
   /** The host's permission request; its answer does not matter, the permission service is asked again. */
   requestNativePermission(permissions: readonly string[]): Promise<unknown>;
   /** Opens the "需要麦克风权限" dialog; its result is true when the user chose to open the settings. */
-  confirmOpenSettings(): Promise<OpenDialog<boolean>>;
+  confirmOpenSettings(): Promise<DialogHandle<boolean>>;
   showToast(text: string): void;
   credentials(): VoiceCredentials;
   setTimeout(fn: () => void, ms: number): unknown;
@@ -114,7 +114,7 @@ export class VoiceInputController {
   private readonly timers = new Map<unknown, () => void>();
   private readonly stopIndicatorReaction: () => void;
   private stopIndicator: (() => void) | undefined;
-  private permissionDialog: OpenDialog<boolean> | undefined;
+  private permissionDialog: DialogHandle<boolean> | undefined;
 
   // press state of the button
   private pressTimer: (() => void) | undefined;

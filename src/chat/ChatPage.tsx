@@ -17,7 +17,7 @@ import { chatMessageServiceKey } from "./ChatMessageService";
 import styles from "./ChatPage.module.css";
 import { designScale, MessageList } from "./MessageList";
 import { ScrollAnimator } from "./scrollAnimation";
-import { VoiceInputController } from "./voice/VoiceInputController";
+import { micPermissionDialog, VoiceInputController } from "./voice/VoiceInputController";
 
 interface ViewRefs {
   scroll: RefObject<HTMLDivElement | null>;
@@ -165,7 +165,10 @@ function createChatController(entry: PageEntry): ChatController {
     trackEvent: (event) => trackEvent(event),
     showToast,
     confirm: (options) => openConfirmDialog(options, appNavigator),
-    createVoice: (host) => new VoiceInputController(host),
+    createVoice: (host) =>
+      new VoiceInputController(host, {
+        confirmOpenSettings: async () => openConfirmDialog(micPermissionDialog, appNavigator),
+      }),
     entry,
   });
 }

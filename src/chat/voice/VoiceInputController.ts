@@ -69,13 +69,11 @@ export const micPermissionDialog = {
 export const recordHintInside = "松手发送 上移取消";
 export const recordHintOutside = "松手取消";
 
-const defaultDependencies: VoiceDependencies = {
+/** Everything but the dialog, which the page opens (the controller's module graph stays free of views). */
+const defaultDependencies: Omit<VoiceDependencies, "confirmOpenSettings"> = {
   createRecogniser: (config) => ASRController.create(config),
   micPermission: browserMicPermission,
   requestNativePermission: (permissions) => nativeBridge.requestNativePermission(permissions),
-  // loaded on first use, so the controller's own module graph stays free of views
-  confirmOpenSettings: () =>
-    import("../../ui/ConfirmDialog").then(({ openConfirmDialog }) => openConfirmDialog(micPermissionDialog)),
   showToast,
   credentials: () => ({
     appId: envConfig.settings.ASR_APP_ID,
@@ -125,7 +123,7 @@ export class VoiceInputController {
 
   constructor(
     private readonly host: VoiceHost,
-    deps: Partial<VoiceDependencies> = {},
+    deps: Partial<VoiceDependencies> & Pick<VoiceDependencies, "confirmOpenSettings">,
   ) {
     this.deps = { ...defaultDependencies, ...deps };
     makeObservable<VoiceInputController, "setFlags" | "setRecognisedText" | "setIndicatorFrame">(this, {

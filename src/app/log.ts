@@ -93,3 +93,12 @@ export function errorText(error: unknown): string {
     return error.message ? `${error.name === "Error" ? "" : `${error.name}: `}${error.message}` : error.name;
   return String(error);
 }
+
+/** An error with its stack when it has one (uncaught errors, failed pages), else its text form. */
+export function errorStack(error: unknown): string {
+  if (error instanceof Error && error.stack) {
+    const head = errorText(error);
+    return error.stack.includes(error.message) ? error.stack : `${head}\n${error.stack}`;
+  }
+  return errorText(error);
+}

@@ -5,6 +5,7 @@ import { hostLogPrefix } from "../bridge/hostLog";
 import { InboundHandler } from "../bridge/inboundHandler";
 import { HOST_CHANNEL, nativeBridge } from "../bridge/NativeBridge";
 import { detectTransport } from "../bridge/transports";
+import { hostOriginFrom } from "../bridge/transports/frameTransport";
 import { configureLoading } from "../ui/loading";
 import { appNavigator } from "./appNavigator";
 import { AppShell } from "./AppShell";
@@ -30,7 +31,7 @@ export interface StartupSteps {
 
 function connectHost(): void {
   const settings = envConfig.settings;
-  const hostOrigin = settings.HOST_ORIGIN || window.location.origin;
+  const hostOrigin = hostOriginFrom(settings.HOST_ORIGIN, window.location.origin);
   const timeoutMs = Number.parseInt(settings.HOST_CALL_TIMEOUT_MS, 10) || 15000;
   const transport = detectTransport(window, hostOrigin);
   hostHub.connect(transport, timeoutMs);

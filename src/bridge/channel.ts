@@ -48,11 +48,16 @@ function randomFirstId(): number {
   return (buffer[0] % 1_000_000_000) + 1;
 }
 
+function pendingKey(channel: string, id: number): string {
+  return `${id} ${channel}`;
+}
+
 export class ChannelHub {
   private transport: HostTransport | undefined;
   private timeoutMs = 15000;
   private nextId = randomFirstId();
-  private readonly pending = new Map<number, PendingCall>();
+  /** Keyed by channel and id: a reply on another channel with the same id belongs to another call. */
+  private readonly pending = new Map<string, PendingCall>();
   private readonly handlers = new Map<string, MethodCallHandler>();
 
   /** Starts talking to the host; before this, every outbound call fails at once and nothing inbound is seen. */
@@ -71,6 +76,7 @@ export class ChannelHub {
     const transport = this.transport;
     if (!transport?.connected) return Promise.reject(new NoHostError("no host listening"));
     const id = this.nextId++;
+    const key = pendingKey(channel, id);
     let text: string;
     try {
       text = stringifyJson({ type: "call", channel, id, method, args: args ?? null });
@@ -79,15 +85,15 @@ export class ChannelHub {
     }
     return new Promise<JsonValue>((resolve, reject) => {
       const timer = setTimeout(() => {
-        this.pending.delete(id);
+        this.pending.delete(key);
         reject(new NoHostError(`no answer from the host within ${this.timeoutMs} ms`));
       }, this.timeoutMs);
-      this.pending.set(id, { resolve, reject, timer });
+      this.pending.set(key, { resolve, reject, timer });
       try {
         transport.send(text);
       } catch (error) {
         clearTimeout(timer);
-        this.pending.delete(id);
+        this.pending.delete(key);
         reject(new NoHostError(`no host listening (${errorText(error)})`));
       }
     });
@@ -116,9 +122,10 @@ export class ChannelHub {
       );
       return;
     }
-    const call = this.pending.get(id);
+    const key = pendingKey(channel, id);
+    const call = this.pending.get(key);
     if (!call) return; // an answer for a call of an earlier page load, or already timed out
-    this.pending.delete(id);
+    this.pending.delete(key);
     clearTimeout(call.timer);
     if (type === "result") call.resolve(message.result ?? null);
     else if (type === "error")

@@ -12,9 +12,10 @@ import { AppShell } from "./AppShell";
 import { applyLogLevel, envConfig } from "./envConfig";
 import { mirrorToHistory } from "./historyMirror";
 import { initialRoute } from "./initialRoute";
-import { log } from "./log";
+import { errorText, log } from "./log";
 import { routeTable } from "./routes";
 import { registerServices } from "./services";
+import { reportUncaught } from "./uncaughtErrors";
 import { initVideoEngine } from "./videoEngine";
 
 export interface StartupSteps {
@@ -45,7 +46,12 @@ function showShell(): void {
   appNavigator.replaceAll(initialRoute()?.route ?? "/");
   const container = document.getElementById("root");
   if (!container) throw new Error("no #root element");
-  createRoot(container).render(<AppShell navigator={appNavigator} />);
+  createRoot(container, {
+    // a page's error boundary has logged what it caught
+    onCaughtError: () => {},
+    onUncaughtError: (error) => reportUncaught("界面渲染异常", error),
+    onRecoverableError: (error) => log.warn(`⚠️ 界面已从渲染错误中恢复: ${errorText(error)}`),
+  }).render(<AppShell navigator={appNavigator} />);
 }
 
 export const browserSteps: StartupSteps = {

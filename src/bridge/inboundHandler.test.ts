@@ -147,7 +147,7 @@ describe("openPageFromNative", () => {
 describe("other inbound calls", () => {
   it("navigateToFlutterPage pushes with params, and does nothing for the same page on top", async () => {
     const t = setUp();
-    const open = (params?: Record<string, unknown>) =>
+    const open = (params?: { source: number }) =>
       t.handler.handle("navigateToFlutterPage", { route: "/consult-prepare", params: params ?? null });
     await expect(open({ source: 1 })).resolves.toBe("success");
     await expect(open({ source: 1 })).resolves.toBe("success");

@@ -78,6 +78,15 @@ export interface ApiClientDependencies {
 
 type Method = "GET" | "POST";
 
+/** Per-request options. */
+export interface RequestOptions {
+  /**
+   * Cancels the request: a page passes its controller's signal, so its requests end when it closes. A cancelled
+   * request fails without a toast; the page that asked is gone.
+   */
+  signal?: AbortSignal;
+}
+
 export class ApiClient {
   private constructor(
     readonly http: AxiosInstance,
@@ -126,12 +135,19 @@ export class ApiClient {
     reader: DataReader<T>,
     query?: Record<string, unknown>,
     withLoading = false,
+    options: RequestOptions = {},
   ): Promise<ApiResponse<T>> {
-    return this.request("GET", path, reader, query, undefined, withLoading);
+    return this.request("GET", path, reader, query, undefined, withLoading, options);
   }
 
-  post<T>(path: string, reader: DataReader<T>, body?: unknown, withLoading = false): Promise<ApiResponse<T>> {
-    return this.request("POST", path, reader, undefined, body, withLoading);
+  post<T>(
+    path: string,
+    reader: DataReader<T>,
+    body?: unknown,
+    withLoading = false,
+    options: RequestOptions = {},
+  ): Promise<ApiResponse<T>> {
+    return this.request("POST", path, reader, undefined, body, withLoading, options);
   }
 
   private async request<T>(
@@ -141,15 +157,21 @@ export class ApiClient {
     query: Record<string, unknown> | undefined,
     body: unknown,
     withLoading: boolean,
+    { signal }: RequestOptions,
   ): Promise<ApiResponse<T>> {
+    if (signal?.aborted) throw cancelled(method, path);
     if (withLoading) showLoading(method === "GET" ? "加载中..." : "提交中...");
     try {
-      const response = await this.http.request({ method, url: path, params: query, data: body });
-      return readResponse(response.data as JsonValue | string | undefined, reader, {
+      let data: unknown;
+      try {
+        data = (await this.http.request({ method, url: path, params: query, data: body, signal })).data;
+      } catch (error) {
+        throw signal?.aborted ? cancelled(method, path) : toApiException(error);
+      }
+      if (signal?.aborted) throw cancelled(method, path);
+      return readResponse(data as JsonValue | string | undefined, reader, {
         beforeRead: (envelope) => this.forwardToHost(method, path, query, body, envelope),
       });
-    } catch (error) {
-      throw toApiException(error);
     } finally {
       if (withLoading) dismissLoading();
     }
@@ -169,6 +191,12 @@ export class ApiClient {
       log.debug(`发送网络请求日志到原生端失败: ${errorText(error)}`);
     });
   }
+}
+
+/** The failure of a request its page cancelled: logged, never shown. */
+function cancelled(method: Method, path: string): ApiException {
+  log.info(`🚫 请求已取消 (页面已关闭): ${method} ${path}`);
+  return new ApiException(-1, "请求已取消");
 }
 
 function toApiException(error: unknown): ApiException {

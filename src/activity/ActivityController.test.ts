@@ -66,7 +66,7 @@ describe("loading", () => {
     const controller = open({ pageKey: "familyGuard" }, f);
     expect(controller.loading).toBe(true);
     await vi.runAllTimersAsync();
-    expect(f.api.getActivityPage).toHaveBeenCalledWith("familyGuard");
+    expect(f.api.getActivityPage).toHaveBeenCalledWith("familyGuard", { signal: expect.any(AbortSignal) });
     expect(controller.loading).toBe(false);
     expect(controller.page?.pageTitle).toBe("家庭守护计划");
     expect(f.track).toHaveBeenCalledExactlyOnceWith(events.activitypageShow, { page_name: "家庭守护计划" });

@@ -146,7 +146,7 @@ export class ActivityController extends Controller {
     this.setLoading(true);
     this.showError("");
     try {
-      const response = await this.whileOpen(this.api.getActivityPage(this.pageKey));
+      const response = await this.whileOpen(this.api.getActivityPage(this.pageKey, this.requestOptions));
       if (response.data === undefined || response.code !== 0) {
         this.showError(response.message);
       } else {

@@ -254,6 +254,17 @@ describe("Controller helpers after close", () => {
     }
   }
 
+  it("aborts the signal its requests carry when it closes, also one asked for afterwards", () => {
+    const open = new Timed();
+    const signal = open.signal;
+    expect(signal.aborted).toBe(false);
+    open.close();
+    expect(signal.aborted).toBe(true);
+    const late = new Timed();
+    late.close();
+    expect(late.signal.aborted).toBe(true);
+  });
+
   it("runs nothing scheduled once the controller is closed", async () => {
     vi.useFakeTimers();
     try {

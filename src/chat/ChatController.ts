@@ -255,7 +255,7 @@ export class ChatController extends Controller {
 
   async loadAgentInfo(): Promise<void> {
     try {
-      const response = await this.whileOpen(this.deps.api.getAgentInfo());
+      const response = await this.whileOpen(this.deps.api.getAgentInfo(this.requestOptions));
       this.setAgentInfo(response.data ?? noAgentInfo);
     } catch (error) {
       // the request layer has shown its toast; the built-in greeting stays
@@ -272,7 +272,7 @@ export class ChatController extends Controller {
     this.firstPageLoading = true;
     try {
       runInAction(() => (this.page = 1));
-      const response = await this.whileOpen(this.deps.api.getChatHistory(1));
+      const response = await this.whileOpen(this.deps.api.getChatHistory(1, this.requestOptions));
       const data = response.data;
       if (data?.list) this.showFirstPage(data.list, data.total);
     } finally {
@@ -295,7 +295,7 @@ export class ChatController extends Controller {
     if (!this.hasMore || this.loadingMore || this.isClosed) return;
     this.setLoadingMore(true);
     try {
-      const response = await this.whileOpen(this.deps.api.getChatHistory(this.page + 1));
+      const response = await this.whileOpen(this.deps.api.getChatHistory(this.page + 1, this.requestOptions));
       this.showOlderPage(response.data?.list ?? [], response.data?.total);
     } catch (error) {
       log.error(`加载更多消息失败: ${errorText(error)}`);
@@ -344,7 +344,7 @@ export class ChatController extends Controller {
     try {
       // a message typed while the day's session id is still being read waits for it
       const sessionId = await this.sessionIdReady;
-      await this.whileOpen(this.deps.api.sendChat(sessionId, text));
+      await this.whileOpen(this.deps.api.sendChat(sessionId, text, this.requestOptions));
       this.after(100, () => this.scrollToBottom());
     } catch (error) {
       log.error(`发送消息失败: ${errorText(error)}`);
@@ -353,7 +353,7 @@ export class ChatController extends Controller {
 
   async clearHistory(): Promise<void> {
     try {
-      await this.whileOpen(this.deps.api.deleteChatHistory());
+      await this.whileOpen(this.deps.api.deleteChatHistory(this.requestOptions));
     } catch (error) {
       log.error(`删除历史消息失败: ${errorText(error)}`);
       return;

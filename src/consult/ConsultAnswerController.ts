@@ -146,7 +146,7 @@ export class ConsultAnswerController extends Controller {
 
   private async loadQuestions(): Promise<void> {
     try {
-      const response = await this.whileOpen(this.service.getQuestionList(this.source));
+      const response = await this.whileOpen(this.service.getQuestionList(this.source, this.requestOptions));
       this.setLoadedQuestions(response.data ?? []);
     } catch (error) {
       log.error(`❌ 获取问卷失败: ${errorText(error)}`);
@@ -160,7 +160,7 @@ export class ConsultAnswerController extends Controller {
 
   private async loadCities(): Promise<void> {
     try {
-      const response = await this.whileOpen(this.service.getCityList());
+      const response = await this.whileOpen(this.service.getCityList(this.requestOptions));
       this.setLoadedCities(response.data ?? []);
     } catch (error) {
       log.error(`❌ 获取城市列表失败: ${errorText(error)}`);
@@ -340,7 +340,7 @@ export class ConsultAnswerController extends Controller {
     runInAction(() => (this.submitting = true));
     try {
       const submission = buildAnswerSubmission(this.source, this.questions, this.answers, this.cities);
-      await this.whileOpen(this.service.submitAnswers(submission));
+      await this.whileOpen(this.service.submitAnswers(submission, this.requestOptions));
       this.proceed();
     } catch (error) {
       // a failed request has shown its toast; the page stays and the button can be pressed again
@@ -377,7 +377,7 @@ export class ConsultAnswerController extends Controller {
   // ---- order polling and the answering countdown ----
 
   private async pollOrder(): Promise<void> {
-    const matched = await this.whileOpen(pollOrderOnce(this.service, this.source));
+    const matched = await this.whileOpen(pollOrderOnce(this.service, this.source, this.requestOptions));
     // a poll sent before the match may answer after it
     if (!matched || this.orderState) return;
     log.info(`✅ 咨询师已接单: applyId=${matched.applyId ?? "无"}, tutorId=${matched.tutorId ?? "无"}`);

@@ -5,6 +5,7 @@ import type { Navigator, PageArgs } from "../app/navigator";
 import { intArg } from "../app/pageArgs";
 import { events } from "../bridge/events";
 import { nativeBridge } from "../bridge/NativeBridge";
+import type { RequestOptions } from "../net/ApiClient";
 import type { ApiResponse } from "../net/envelope";
 import { showToast } from "../ui/toast";
 import { sendTrackingEvent, type HostHandOver, type Track } from "./hostActions";
@@ -12,7 +13,7 @@ import type { AssistantInfo } from "./tutorRecords";
 
 /** The consultation call of the matching introduction page. */
 export interface AdvisorCalls {
-  getAssistant(): Promise<ApiResponse<AssistantInfo>>;
+  getAssistant(options?: RequestOptions): Promise<ApiResponse<AssistantInfo>>;
 }
 
 /** "/match-prepare": the introduction of the matching entries (source 2 by default, or 3). */
@@ -59,7 +60,7 @@ export class MatchPrepareController extends Controller {
     );
     let advisor: AssistantInfo | undefined;
     try {
-      advisor = (await this.whileOpen(this.service.getAssistant())).data;
+      advisor = (await this.whileOpen(this.service.getAssistant(this.requestOptions))).data;
     } catch (error) {
       // the request has shown its toast already
       log.error(`获取咨询顾问失败: ${errorText(error)}`);

@@ -6,6 +6,7 @@ import type { Navigator, PageArgs } from "../app/navigator";
 import { intArg } from "../app/pageArgs";
 import { events, type TrackingEvent } from "../bridge/events";
 import { nativeBridge } from "../bridge/NativeBridge";
+import type { RequestOptions } from "../net/ApiClient";
 import type { ApiResponse } from "../net/envelope";
 import { showToast } from "../ui/toast";
 import { sendTrackingEvent, type HostHandOver, type Track } from "./hostActions";
@@ -13,7 +14,7 @@ import type { AssistantInfo, RecommendResult, RecommendTutor } from "./tutorReco
 
 /** The consultation call of the recommendation page. */
 export interface RecommendationCalls {
-  getRecommendation(source: number): Promise<ApiResponse<RecommendResult>>;
+  getRecommendation(source: number, options?: RequestOptions): Promise<ApiResponse<RecommendResult>>;
 }
 
 /** The event of each source: 1 the immediate consultation, 2 the paid-first matching, others the matching. */
@@ -81,7 +82,7 @@ export class NoConsultDoctorController extends Controller {
 
   protected override async onStart(): Promise<void> {
     try {
-      const response = await this.whileOpen(this.service.getRecommendation(this.source));
+      const response = await this.whileOpen(this.service.getRecommendation(this.source, this.requestOptions));
       if (response.data) this.apply(response.data);
     } catch (error) {
       // the request has shown its toast; the page keeps its empty list

@@ -132,9 +132,10 @@ export function matchedOrder(response: ApiResponse<QuickOrderState>): QuickOrder
 /** The search's first step: a failed reset is only logged, and the search starts anyway. */
 export async function resetBeforeSearching(
   service: Pick<QuickConsultService, "resetOrderState">,
+  options?: RequestOptions,
 ): Promise<void> {
   try {
-    await service.resetOrderState();
+    await service.resetOrderState(options);
   } catch (error) {
     log.error(`重置订单的清单有效期失败: ${failureText(error)}`);
   }
@@ -147,9 +148,10 @@ export async function resetBeforeSearching(
 export async function pollOrderOnce(
   service: Pick<QuickConsultService, "getOrderState">,
   source: number,
+  options?: RequestOptions,
 ): Promise<QuickOrderState | undefined> {
   try {
-    return matchedOrder(await service.getOrderState(source));
+    return matchedOrder(await service.getOrderState(source, options));
   } catch (error) {
     log.error(`轮询订单状态失败: ${failureText(error)}`);
     return undefined;

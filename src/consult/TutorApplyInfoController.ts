@@ -5,6 +5,7 @@ import type { PageArgs } from "../app/navigator";
 import { intArg } from "../app/pageArgs";
 import { events } from "../bridge/events";
 import { nativeBridge } from "../bridge/NativeBridge";
+import type { RequestOptions } from "../net/ApiClient";
 import type { ApiResponse } from "../net/envelope";
 import { stringifyJson } from "../net/json";
 import { showToast } from "../ui/toast";
@@ -13,8 +14,8 @@ import { applyRoomInfoToMap, type ApplyRoomInfo, type TutorInfo, type TutorInfoR
 
 /** The consultation calls of the counsellor-found page. */
 export interface TutorApplyCalls {
-  getTutorProfile(tutorId: number): Promise<ApiResponse<TutorInfoResult>>;
-  getApplication(applyId: number): Promise<ApiResponse<ApplyRoomInfo>>;
+  getTutorProfile(tutorId: number, options?: RequestOptions): Promise<ApiResponse<TutorInfoResult>>;
+  getApplication(applyId: number, options?: RequestOptions): Promise<ApiResponse<ApplyRoomInfo>>;
 }
 
 /** What the host's consultation room is called with; the key order and the spelling "starTime" are the host's. */
@@ -86,7 +87,7 @@ export class TutorApplyInfoController extends Controller {
 
   private async loadProfile(): Promise<void> {
     try {
-      const response = await this.whileOpen(this.service.getTutorProfile(this.tutorId));
+      const response = await this.whileOpen(this.service.getTutorProfile(this.tutorId, this.requestOptions));
       this.setProfile(response.data?.tutor);
     } catch (error) {
       log.debug(failureLine(error));
@@ -95,7 +96,7 @@ export class TutorApplyInfoController extends Controller {
 
   private async loadRoom(): Promise<void> {
     try {
-      const response = await this.whileOpen(this.service.getApplication(this.applyId));
+      const response = await this.whileOpen(this.service.getApplication(this.applyId, this.requestOptions));
       this.setRoom(response.data);
     } catch (error) {
       log.debug(failureLine(error));

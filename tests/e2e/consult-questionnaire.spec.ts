@@ -587,7 +587,7 @@ test.describe("the immediate consultation (source 1)", () => {
     await page.clock.runFor(1_000);
     await expect(page.getByText("检测到答题时间过长")).toBeVisible();
     await expect(
-      page.getByText("为了保证您的咨询权益,系统已自动为您匹配咨询师。页面将在3秒后跳转,请您做好准备"),
+      page.getByText("为了保证您的咨询权益,系统已自动为您匹配咨询师。页面将在5秒后跳转,请您做好准备"),
     ).toBeVisible();
     // a tap beside the card does not close it
     await page.mouse.click(10, 10);

@@ -10,7 +10,7 @@ import {
   type ActivityControllerDependencies,
 } from "./ActivityController";
 import type { JsonObject } from "../net/json";
-import type { ActivityComponent, ActivityGoodsData, ActivityPageData } from "./records";
+import type { ActivityComponent, ActivityGoodsData, ActivityPageData, GoodsItem } from "./records";
 
 function ok(data: ActivityPageData | undefined, message = ""): ApiResponse<ActivityPageData> {
   return { code: 0, message, data, timestamp: 0 };
@@ -303,6 +303,37 @@ describe("buying and contact", () => {
     await controller.buy();
     expect(chooseCourse.mock.calls[0][0].items).toHaveLength(2);
     expect(bridge.openPayPurchase).toHaveBeenCalledWith(expect.objectContaining({ id: 2, title: "季度卡" }));
+  });
+
+  it.each([
+    ["one item: while the host opens its payment sheet", [{ title: "a", goods_id: 1 }]],
+    [
+      "several items: while the course sheet is open",
+      [
+        { title: "a", goods_id: 1 },
+        { title: "b", goods_id: 2 },
+      ],
+    ],
+  ])("starts one payment at a time, %s", async (_, items: JsonObject[]) => {
+    const { controller, bridge, chooseCourse } = await loaded([goods(items)]);
+    let chosen: (item: GoodsItem | undefined) => void = () => {};
+    chooseCourse.mockImplementation(() => new Promise((resolve) => (chosen = resolve)));
+    let paid: (ok: boolean) => void = () => {};
+    bridge.openPayPurchase.mockImplementation(() => new Promise((resolve) => (paid = resolve)));
+    const first = controller.buy();
+    await controller.buy();
+    await controller.buy();
+    chosen(controller.firstGoods?.items?.[0]);
+    await vi.advanceTimersByTimeAsync(0);
+    await controller.buy();
+    expect(bridge.openPayPurchase).toHaveBeenCalledTimes(1);
+    paid(true);
+    await first;
+    // once the host has answered, the button works again
+    void controller.buy();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(bridge.openPayPurchase).toHaveBeenCalledTimes(items.length === 1 ? 2 : 1);
+    expect(chooseCourse).toHaveBeenCalledTimes(items.length === 1 ? 0 : 2);
   });
 
   it.each([

@@ -105,6 +105,7 @@ export class ActivityController extends Controller {
   private readonly chooseCourse: ActivityControllerDependencies["chooseCourse"];
   private readonly navigator: Navigator;
   readonly openedFromEntry: boolean;
+  private buying = false;
 
   constructor(args: PageArgs, dependencies: ActivityControllerDependencies) {
     super();
@@ -215,24 +216,30 @@ export class ActivityController extends Controller {
     );
   }
 
+  /**
+   * "立即购买": one payment at a time. While the course sheet is open or the host is opening its payment sheet, a
+   * second tap does nothing.
+   */
   async buy(): Promise<void> {
     const goods = this.firstGoods;
     const items = goods?.items ?? [];
-    if (!goods || items.length === 0) return;
-    if (items.length === 1) {
-      this.purchase(items[0]);
-      return;
+    if (!goods || items.length === 0 || this.buying) return;
+    this.buying = true;
+    try {
+      const chosen = items.length === 1 ? items[0] : await this.whileOpen(this.chooseCourse(goods));
+      if (chosen) await this.purchase(chosen);
+    } finally {
+      this.buying = false;
     }
-    const chosen = await this.whileOpen(this.chooseCourse(goods));
-    if (chosen) this.purchase(chosen);
   }
 
-  purchase(item: GoodsItem): void {
-    void this.bridge.openPayPurchase(payInfoOf(item));
+  private async purchase(item: GoodsItem): Promise<void> {
+    const opened = this.bridge.openPayPurchase(payInfoOf(item));
     this.track(events.activitypageBuybuttonClick, {
       page_name: this.pageTitle,
       price: item.activityPrice ?? "",
     });
+    await opened;
   }
 
   addContact(): void {

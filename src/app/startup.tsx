@@ -10,8 +10,8 @@ import { configureLoading } from "../ui/loading";
 import { appNavigator } from "./appNavigator";
 import { AppShell } from "./AppShell";
 import { applyLogLevel, envConfig } from "./envConfig";
-import { mirrorToHistory } from "./historyMirror";
-import { initialRoute } from "./initialRoute";
+import { mirrorToHistory, readRouteLink } from "./historyMirror";
+import { initialRoute, setLinkedRoute } from "./initialRoute";
 import { errorText, log } from "./log";
 import { routeTable } from "./routes";
 import { registerServices } from "./services";
@@ -38,7 +38,12 @@ function connectHost(): void {
   hostHub.connect(transport, timeoutMs);
   hostHub.setHandler(HOST_CHANNEL, new InboundHandler().handle);
   log.info(`${hostLogPrefix}原生调用处理器已注册 (transport: ${transport.name})`);
-  if (!transport.connected) mirrorToHistory(appNavigator);
+  if (!transport.connected) {
+    // read before the mirror writes the address of "/"
+    const link = readRouteLink(window.location.hash);
+    if (link) setLinkedRoute(link.name, link.args);
+    mirrorToHistory(appNavigator);
+  }
 }
 
 function showShell(): void {

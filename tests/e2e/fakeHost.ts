@@ -47,6 +47,8 @@ export class FakeHost {
   private readonly recorded: HostCall[] = [];
   private readonly answers = new Map<string, HostAnswer>();
   private readonly pending = new Map<number, Pending>();
+  /** Per channel and method, the waits the next calls' answers are held for. */
+  private readonly held = new Map<string, Array<Promise<void>>>();
   private nextId = 1;
   private installed = false;
 
@@ -91,6 +93,18 @@ export class FakeHost {
   /** Sets what the host answers to `method` (a value, a function of the arguments, an error or notImplemented). */
   answer(method: string, answer: HostAnswer, channel = HOST_CHANNEL): void {
     this.answers.set(`${channel} ${method}`, answer);
+  }
+
+  /**
+   * Holds the host's answer to the next call of `method` until the returned function runs (a host that answers
+   * late); the answer is the one set for the method when it is released.
+   */
+  holdNextAnswer(method: string, channel = HOST_CHANNEL): () => void {
+    let release: () => void = () => {};
+    const waiting = new Promise<void>((resolve) => (release = resolve));
+    const key = `${channel} ${method}`;
+    this.held.set(key, [...(this.held.get(key) ?? []), waiting]);
+    return release;
   }
 
   calls(method?: string, channel?: string): HostCall[] {
@@ -180,11 +194,16 @@ export class FakeHost {
     const method = String(message.method);
     const args = message.args;
     this.recorded.push({ channel, method, args, raw: text, time: Date.now() });
-    const reply = this.replyFor(channel, method, args);
-    const replyText = JSON.stringify({ channel, id, ...reply });
-    this.send(replyText).catch(() => {
-      // the page may be navigating away; nothing waits for this answer then
-    });
+    const answer = () => {
+      const reply = this.replyFor(channel, method, args);
+      const replyText = JSON.stringify({ channel, id, ...reply });
+      this.send(replyText).catch(() => {
+        // the page may be navigating away; nothing waits for this answer then
+      });
+    };
+    const hold = this.held.get(`${channel} ${method}`)?.shift();
+    if (hold) void hold.then(answer);
+    else answer();
   }
 
   private replyFor(channel: string, method: string, args: unknown): Record<string, unknown> {

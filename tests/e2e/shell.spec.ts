@@ -182,9 +182,12 @@ test.describe("frame host", () => {
     await expect(frame.locator("section.page-layer[data-route='/profile']")).toBeVisible();
 
     await page.goto(otherOrigin);
-    await expect(frame.getByText("正在初始化...")).toBeVisible();
+    // the parent is not the host: the frame transport is not connected, so the module runs on its own at once
+    // instead of waiting for answers that cannot come
+    await expect(frame.locator("section.page-layer[data-route='/home-develop']")).toBeVisible();
+    const dropped = page.waitForEvent("console", (m) => m.text().includes("dropped a host message"));
     await page.evaluate(() => (window as unknown as { openProfile(): void }).openProfile());
-    await page.waitForTimeout(500);
+    await dropped;
     await expect(frame.locator("section.page-layer[data-route='/profile']")).toHaveCount(0);
     expect(await page.evaluate(() => (window as unknown as { received: string[] }).received)).toEqual([]);
     other.close();

@@ -9,7 +9,8 @@ const routes = ["/", "/home-develop", "/profile", "/scale", "/activity"].map((na
   load: async () => page,
 }));
 
-const popped = () => new Promise<void>((resolve) => addEventListener("popstate", () => resolve(), { once: true }));
+const popped = () =>
+  new Promise<void>((resolve) => addEventListener("popstate", () => resolve(), { once: true }));
 
 describe("the address of a route", () => {
   it("holds the route and its plain arguments, never credentials or maps, and reads back", () => {

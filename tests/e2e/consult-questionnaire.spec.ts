@@ -534,7 +534,7 @@ test.describe("submitting", () => {
 });
 
 test.describe("a mistyped questionnaire", () => {
-  test("is rejected whole: the progress indicator stays and one toast is shown", async ({
+  test("is rejected whole: one toast, and the error view with 重试 instead of the questions", async ({
     page,
     host,
     devkit,
@@ -555,7 +555,9 @@ test.describe("a mistyped questionnaire", () => {
     });
     await openQuestionnaire(host, devkit, 2, broken);
     await expect(page.getByText("数据解析失败，请稍后重试")).toBeVisible();
-    await expect(current(page).getByRole("progressbar")).toBeVisible();
+    await expect(current(page).getByText("问题加载失败")).toBeVisible();
+    await expect(current(page).getByRole("button", { name: "重试" })).toBeVisible();
+    await expect(current(page).getByRole("progressbar")).toHaveCount(0);
     await expect(current(page).getByRole("heading", { name: questionnaire[0].title })).toHaveCount(0);
     // a second message would have followed the first before it went away
     await expect(page.getByText("数据解析失败，请稍后重试")).toBeHidden();

@@ -4,7 +4,7 @@
  */
 import type { Locator, Page } from "@playwright/test";
 import { startDevkit, type DevkitServer } from "./devkitServer";
-import { expect, FakeHost, test } from "./fixtures";
+import { expect, FakeHost, test, type Devkit } from "./fixtures";
 
 const QUESTION_PATH = "/api/consultant/quick/question";
 const SCALE_PATH = "/api/user/external-scale/list";
@@ -78,6 +78,19 @@ async function pullDown(page: Page, from: Locator): Promise<void> {
 async function pushPage(host: FakeHost, page: Page, route: string, params?: Record<string, unknown>) {
   expect(await host.call("navigateToFlutterPage", params ? { route, params } : { route })).toBe("success");
   await expect.poll(() => topRoute(page)).toBe(route);
+}
+
+/** The questionnaire pushed over the developer home, its question list failing (`times` times, else always). */
+async function openFailingQuestionnaire(page: Page, host: FakeHost, devkit: Devkit, times?: number) {
+  await devkit.control("/devkit/control/override", {
+    method: "GET",
+    path: QUESTION_PATH,
+    status: 500,
+    body: "",
+    ...(times === undefined ? {} : { times }),
+  });
+  await host.open("/home-develop");
+  await pushPage(host, page, "/consult-answer", { source: 2 });
 }
 
 test.describe("with the devkit stopped", () => {
@@ -235,15 +248,7 @@ test("the questionnaire whose list failed shows 重试 and a way back; retry sho
   host,
   devkit,
 }) => {
-  await devkit.control("/devkit/control/override", {
-    method: "GET",
-    path: QUESTION_PATH,
-    status: 500,
-    body: "",
-    times: 1,
-  });
-  await host.open("/home-develop");
-  await pushPage(host, page, "/consult-answer", { source: 2 });
+  await openFailingQuestionnaire(page, host, devkit, 1);
   const questionnaire = activePage(page);
   await expect(questionnaire.getByText("问题加载失败")).toBeVisible();
   await expect(questionnaire.getByRole("progressbar")).toHaveCount(0);
@@ -264,14 +269,7 @@ test("the questionnaire's back arrow on its error view leaves it although the sy
   host,
   devkit,
 }) => {
-  await devkit.control("/devkit/control/override", {
-    method: "GET",
-    path: QUESTION_PATH,
-    status: 500,
-    body: "",
-  });
-  await host.open("/home-develop");
-  await pushPage(host, page, "/consult-answer", { source: 2 });
+  await openFailingQuestionnaire(page, host, devkit);
   await activePage(page).getByRole("button", { name: "返回" }).click();
   await expect.poll(() => topRoute(page)).toBe("/home-develop");
 });

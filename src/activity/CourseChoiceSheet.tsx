@@ -57,6 +57,8 @@ export function CourseChoiceSheet({ goods, onClose }: CourseChoiceSheetProps) {
   return (
     <Popup
       visible={visible}
+      // drawn in its page's layer (not in the body), so a page pushed over the activity page covers it
+      getContainer={null}
       onMaskClick={() => close()}
       afterClose={() => onClose(result.current)}
       bodyClassName={styles.body}

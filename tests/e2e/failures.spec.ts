@@ -387,3 +387,26 @@ test.describe("in a plain browser", () => {
     await expect(page.locator("section.page-layer")).toHaveCount(1);
   });
 });
+
+test("an uncaught error and an unhandled rejection are each logged once, with their stack", async ({
+  page,
+  host,
+}) => {
+  const logs: string[] = [];
+  page.on("console", (message) => logs.push(message.text()));
+  await host.open("/home-develop");
+  const rejected = page.waitForEvent("console", (m) => m.text().startsWith("❌ 未处理的 Promise 拒绝: "));
+  const thrown = page.waitForEvent("console", (m) => m.text().startsWith("❌ 未捕获的异常: "));
+  await page.evaluate(() => {
+    setTimeout(() => {
+      throw new TypeError("计时器里的错误");
+    });
+    void Promise.reject(new Error("无人等待的失败"));
+  });
+  await Promise.all([rejected, thrown]);
+  const about = (text: string) => logs.filter((line) => line.includes(text));
+  expect(about("计时器里的错误")).toHaveLength(1);
+  expect(about("计时器里的错误")[0]).toMatch(/TypeError: 计时器里的错误\n\s+at /);
+  expect(about("无人等待的失败")).toHaveLength(1);
+  expect(about("无人等待的失败")[0]).toMatch(/Error: 无人等待的失败\n\s+at /);
+});

@@ -129,6 +129,27 @@ describe("openPageFromNative", () => {
     expect(t.session.saveUserInfo).toHaveBeenCalledWith({ read: { user_id: "2" } });
   });
 
+  it("opens nothing once destroyPageFromNative came while it awaited the user record", async () => {
+    const t = setUp();
+    const late: Array<() => void> = [];
+    t.transport.answer = (call) => {
+      if (call.method !== "getUserInfo") return { type: "result", result: "success" };
+      late.push(() =>
+        t.transport.deliver({ channel: call.channel, id: call.id, type: "result", result: null }),
+      );
+      return undefined;
+    };
+    const open = t.handler.handle("openPageFromNative", {
+      path: "/xiaoman-agent",
+      params: { token: "a", userId: "1" },
+    });
+    await settle();
+    await expect(t.handler.handle("destroyPageFromNative", null)).resolves.toBe("success");
+    late[0]();
+    await expect(open).resolves.toBe("failed");
+    expect(names(t.navigator)).toEqual(["/"]);
+  });
+
   it.each([
     ["no path", { params: {} }],
     ["a path that is not a text", { path: 3 }],

@@ -48,7 +48,10 @@ export interface InboundDependencies {
 
 export class InboundHandler {
   private readonly deps: InboundDependencies;
-  /** Counts "openPageFromNative" calls; only the latest one may still change the session or the stack. */
+  /**
+   * Counts "openPageFromNative" (and "destroyPageFromNative") calls; only the latest one may still change the
+   * session or the stack.
+   */
   private openTurn = 0;
 
   constructor(deps: Partial<InboundDependencies> = {}) {
@@ -153,6 +156,8 @@ export class InboundHandler {
   }
 
   private destroyPage(): string {
+    // an "openPageFromNative" still awaiting was asked for before this: it must not open its page afterwards
+    this.openTurn++;
     setInitialRoute("/", {});
     this.deps.navigator.replaceAll("/");
     return "success";

@@ -23,13 +23,13 @@ export function initialRoute(): InitialRoute | undefined {
   return stored;
 }
 
-let linked: { route: string; params: PageArgs } | undefined;
+let linked: InitialRoute | undefined;
 
 export function setLinkedRoute(route: string, params: PageArgs): void {
   linked = { route, params };
   log.info(`🔗 地址中的页面: ${route}, 参数: ${logText(params)}`);
 }
 
-export function linkedRoute(): { route: string; params: PageArgs } | undefined {
+export function linkedRoute(): InitialRoute | undefined {
   return linked;
 }

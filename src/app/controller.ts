@@ -33,9 +33,17 @@ export abstract class Controller {
     return this.aborter.signal;
   }
 
-  /** The request options of this page's requests. */
+  /** The request options of this page's reads: they are cancelled when the page closes. */
   protected get requestOptions(): { signal: AbortSignal } {
     return { signal: this.signal };
+  }
+
+  /**
+   * The request options of what the user sent from this page (a message, answers): such a request runs to its end
+   * when the page closes, and only its outcome is no longer shown.
+   */
+  protected get sendOptions(): { quietAfter: AbortSignal } {
+    return { quietAfter: this.signal };
   }
 
   start(): void {

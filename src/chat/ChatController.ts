@@ -344,7 +344,7 @@ export class ChatController extends Controller {
     try {
       // a message typed while the day's session id is still being read waits for it
       const sessionId = await this.sessionIdReady;
-      await this.whileOpen(this.deps.api.sendChat(sessionId, text, this.requestOptions));
+      await this.whileOpen(this.deps.api.sendChat(sessionId, text, this.sendOptions));
       this.after(100, () => this.scrollToBottom());
     } catch (error) {
       log.error(`发送消息失败: ${errorText(error)}`);
@@ -353,7 +353,7 @@ export class ChatController extends Controller {
 
   async clearHistory(): Promise<void> {
     try {
-      await this.whileOpen(this.deps.api.deleteChatHistory(this.requestOptions));
+      await this.whileOpen(this.deps.api.deleteChatHistory(this.sendOptions));
     } catch (error) {
       log.error(`删除历史消息失败: ${errorText(error)}`);
       return;

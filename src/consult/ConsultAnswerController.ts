@@ -358,7 +358,7 @@ export class ConsultAnswerController extends Controller {
     runInAction(() => (this.submitting = true));
     try {
       const submission = buildAnswerSubmission(this.source, this.questions, this.answers, this.cities);
-      await this.whileOpen(this.service.submitAnswers(submission, this.requestOptions));
+      await this.whileOpen(this.service.submitAnswers(submission, this.sendOptions));
       this.proceed();
     } catch (error) {
       // a failed request has shown its toast; the page stays and the button can be pressed again

@@ -69,7 +69,7 @@ export class FindCounselorController extends Controller {
   }
 
   protected override async onStart(): Promise<void> {
-    await this.whileOpen(resetBeforeSearching(this.service, this.requestOptions));
+    await this.whileOpen(resetBeforeSearching(this.service, this.sendOptions));
     // a page left while the reset was under way never gets here: whileOpen does not settle after close
     this.startSearching();
   }

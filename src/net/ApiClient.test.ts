@@ -317,6 +317,24 @@ describe("cancelling", () => {
     expect(logs.lines()).toContain("🚫 请求已取消 (页面已关闭): GET /hang");
   });
 
+  it("lets what the user sent run to its end when the page closes, and shows no failure then", async () => {
+    const page = new AbortController();
+    // the page closes while the server handles the request
+    server.respond(() => {
+      page.abort();
+      return { status: 500, body: "" };
+    });
+    const request = clientWith(configFor()).post("/chat", raw, { text: "你好" }, false, {
+      quietAfter: page.signal,
+    });
+    const error = await failureOf(request);
+    expect(error.message).toBe("页面已关闭");
+    expect(toast).not.toHaveBeenCalled();
+    expect(logs.lines()).toContain("🔕 页面已关闭，不再显示请求结果: POST /chat");
+    // the request was not cut: the server answered it
+    expect(logs.lines().some((l) => l.includes("POST") && l.includes("500"))).toBe(true);
+  });
+
   it("shows no toast for a failure that arrives after the page closed, and sends nothing once closed", async () => {
     const page = new AbortController();
     server.respond(() => {

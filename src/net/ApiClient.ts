@@ -81,10 +81,15 @@ type Method = "GET" | "POST";
 /** Per-request options. */
 export interface RequestOptions {
   /**
-   * Cancels the request: a page passes its controller's signal, so its requests end when it closes. A cancelled
+   * Cancels the request: a page passes its controller's signal, so its reads end when it closes. A cancelled
    * request fails without a toast; the page that asked is gone.
    */
   signal?: AbortSignal;
+  /**
+   * For what the user sent (a message, answers): the request runs to its end even once this signal is aborted,
+   * so nothing the user sent is dropped; only its outcome is no longer shown.
+   */
+  quietAfter?: AbortSignal;
 }
 
 export class ApiClient {
@@ -157,18 +162,21 @@ export class ApiClient {
     query: Record<string, unknown> | undefined,
     body: unknown,
     withLoading: boolean,
-    { signal }: RequestOptions,
+    { signal, quietAfter }: RequestOptions,
   ): Promise<ApiResponse<T>> {
     if (signal?.aborted) throw cancelled(method, path);
+    const unseen = () =>
+      signal?.aborted ? cancelled(method, path) : quietAfter?.aborted ? closed(method, path) : undefined;
     if (withLoading) showLoading(method === "GET" ? "加载中..." : "提交中...");
     try {
       let data: unknown;
       try {
         data = (await this.http.request({ method, url: path, params: query, data: body, signal })).data;
       } catch (error) {
-        throw signal?.aborted ? cancelled(method, path) : toApiException(error);
+        throw unseen() ?? toApiException(error);
       }
-      if (signal?.aborted) throw cancelled(method, path);
+      const gone = unseen();
+      if (gone) throw gone;
       return readResponse(data as JsonValue | string | undefined, reader, {
         beforeRead: (envelope) => this.forwardToHost(method, path, query, body, envelope),
       });
@@ -197,6 +205,12 @@ export class ApiClient {
 function cancelled(method: Method, path: string): ApiException {
   log.info(`🚫 请求已取消 (页面已关闭): ${method} ${path}`);
   return new ApiException(-1, "请求已取消");
+}
+
+/** The outcome of a request whose page closed while it ran: logged, never shown. */
+function closed(method: Method, path: string): ApiException {
+  log.info(`🔕 页面已关闭，不再显示请求结果: ${method} ${path}`);
+  return new ApiException(-1, "页面已关闭");
 }
 
 function toApiException(error: unknown): ApiException {

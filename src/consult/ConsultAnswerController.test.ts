@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryLog } from "../app/log";
-import { definePage, Navigator, type PageArgs, type PageEntry } from "../app/navigator";
+import { definePage, Navigator, routeWithArgs, type PageArgs, type PageEntry } from "../app/navigator";
 import { ApiException, type ApiResponse } from "../net/envelope";
 import { parseJson, type JsonValue } from "../net/json";
 import { ConsultAnswerController, type AnswerService } from "./ConsultAnswerController";
 import { ok } from "./pageTestKit";
+import { consultAnswerArgs, type SourceArgs } from "./routeArgs";
 import {
   readCityList,
   readQuickQuestionList,
@@ -76,9 +77,9 @@ let navigator: Navigator;
 let logs: ReturnType<typeof memoryLog>;
 
 const plain = definePage<undefined>({ Page: () => null });
-const answerPage = definePage<ConsultAnswerController>({
+const answerPage = definePage<ConsultAnswerController, SourceArgs>({
   Page: () => null,
-  createController: (args: PageArgs) =>
+  createController: (args) =>
     new ConsultAnswerController(service, args, {
       navigator,
       toast: (text) => toasts.push(text),
@@ -86,7 +87,7 @@ const answerPage = definePage<ConsultAnswerController>({
     }),
 });
 const routes = [
-  { name: "/consult-answer", load: async () => answerPage },
+  routeWithArgs("/consult-answer", consultAnswerArgs, async () => answerPage),
   ...["/sub-option-selection", "/find-counselor", "/no-consult-doctor", "/tutor-apply-info"].map((name) => ({
     name,
     load: async () => plain,

@@ -5,6 +5,8 @@ import { parseJson } from "../net/json";
 import { showToast } from "../ui/toast";
 import type { HostHandOver } from "./hostActions";
 import { NoConsultDoctorController, type RecommendationCalls } from "./NoConsultDoctorController";
+import { readArgs } from "../app/pageArgs";
+import { noConsultDoctorArgs } from "./routeArgs";
 import { current, ok, openPage, recordingHost, testNavigator, trackedIds } from "./pageTestKit";
 import { readRecommendResult, type RecommendResult, type RecommendTutor } from "./tutorRecords";
 
@@ -47,7 +49,13 @@ function answering(answer: () => Promise<ApiResponse<RecommendResult>>): Recomme
 }
 
 async function openResults(args: Record<string, unknown>, calls = answering(async () => ok(recommendation))) {
-  const controller = new NoConsultDoctorController(args, calls, navigator, bridge, tracked.track);
+  const controller = new NoConsultDoctorController(
+    readArgs(noConsultDoctorArgs, args),
+    calls,
+    navigator,
+    bridge,
+    tracked.track,
+  );
   return openPage(navigator, "/no-consult-doctor", controller);
 }
 

@@ -2,13 +2,13 @@ import { action, makeObservable, observable, observableRef, observableShallow } 
 import { appNavigator } from "../app/appNavigator";
 import { Controller } from "../app/controller";
 import { errorText, log } from "../app/log";
-import type { Navigator, PageArgs } from "../app/navigator";
-import { intArg } from "../app/pageArgs";
+import type { Navigator } from "../app/navigator";
 import { events, type TrackingEvent } from "../bridge/events";
 import { nativeBridge } from "../bridge/NativeBridge";
 import type { ApiResponse } from "../net/envelope";
 import { showToast } from "../ui/toast";
 import { sendTrackingEvent, type HostHandOver, type Track } from "./hostActions";
+import type { SourceArgs } from "./routeArgs";
 import type { AssistantInfo, RecommendResult, RecommendTutor } from "./tutorRecords";
 
 /** The consultation call of the recommendation page. */
@@ -63,14 +63,14 @@ export class NoConsultDoctorController extends Controller {
   advisor: AssistantInfo | undefined = undefined;
 
   constructor(
-    args: PageArgs,
+    args: SourceArgs,
     private readonly service: RecommendationCalls,
     private readonly navigator: Navigator = appNavigator,
     private readonly bridge: HostHandOver = nativeBridge,
     private readonly track: Track = sendTrackingEvent,
   ) {
     super();
-    this.source = intArg(args, "source", 1);
+    this.source = args.source;
     makeObservable<NoConsultDoctorController, "apply">(this, {
       orderId: observable,
       tutors: observableShallow,

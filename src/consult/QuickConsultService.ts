@@ -6,7 +6,7 @@ import { ServiceKey } from "../app/locator";
 import { errorText, log } from "../app/log";
 import type { ApiClient, DataReader } from "../net/ApiClient";
 import { failureText, type ApiResponse } from "../net/envelope";
-import { stringifyJson, type JsonObject, type JsonValue } from "../net/json";
+import { stringifyJson, type Int64, type JsonObject, type JsonValue } from "../net/json";
 import {
   answerSubmissionToBody,
   ORDER_STATE_MATCHED,
@@ -78,11 +78,11 @@ export class QuickConsultService {
     return this.api.get("/consultant/quick/assistant", readAssistantInfo, {}, true);
   }
 
-  getApplication(applyId: number): Promise<ApiResponse<ApplyRoomInfo>> {
+  getApplication(applyId: Int64): Promise<ApiResponse<ApplyRoomInfo>> {
     return this.api.get("/consultant/quick/apply", readApplyRoomInfo, { apply_id: String(applyId) });
   }
 
-  getTutorProfile(tutorId: number): Promise<ApiResponse<TutorInfoResult>> {
+  getTutorProfile(tutorId: Int64): Promise<ApiResponse<TutorInfoResult>> {
     const id = String(tutorId);
     return this.api.get(`/tutor-new-info/${id}`, readTutorInfoResult, { id, consult_id: "0" }, true);
   }

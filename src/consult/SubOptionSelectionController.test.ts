@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { definePage, Navigator, type PageArgs } from "../app/navigator";
+import { definePage, Navigator, routeWithArgs, type PageArgs } from "../app/navigator";
 import { parseJson } from "../net/json";
 import { readQuickOption, type SubOptionResult } from "./records";
+import { subOptionArgs, type SubOptionArgs } from "./routeArgs";
 import { SubOptionController } from "./SubOptionSelectionController";
 
 const parent = readQuickOption(
@@ -10,7 +11,7 @@ const parent = readQuickOption(
 );
 
 let navigator: Navigator;
-const subOptionPage = definePage<SubOptionController>({
+const subOptionPage = definePage<SubOptionController, SubOptionArgs>({
   Page: () => null,
   createController: (args, entry) => new SubOptionController(args, entry, navigator),
 });
@@ -18,7 +19,7 @@ const subOptionPage = definePage<SubOptionController>({
 beforeEach(() => {
   navigator = new Navigator([
     { name: "/consult-answer", load: async () => definePage<undefined>({ Page: () => null }) },
-    { name: "/sub-option-selection", load: async () => subOptionPage },
+    routeWithArgs("/sub-option-selection", subOptionArgs, async () => subOptionPage),
   ]);
   navigator.replaceAll("/consult-answer");
 });
@@ -76,12 +77,16 @@ describe("SubOptionController", () => {
     expect(navigator.stack).toHaveLength(1);
   });
 
-  it("shows no chips for an option without children or a missing option", async () => {
+  it("shows no chips for an option without children", async () => {
     const { c } = await open({ parentOption: { ...parent, children: undefined }, questionTitle: "困扰" });
     expect(c.subOptions).toEqual([]);
-    c.back();
-    const { c: bare } = await open({ questionTitle: "困扰" });
-    expect(bare.parentOption).toBeUndefined();
-    expect(bare.subOptions).toEqual([]);
+  });
+
+  it.each([
+    ["without an option", { questionTitle: "困扰" }],
+    ["with the option as the server writes it", { parentOption: { id: 41, option_text: "情绪" } }],
+  ])("is not opened %s", async (_, args) => {
+    await expect(navigator.push("/sub-option-selection", args)).resolves.toBeUndefined();
+    expect(navigator.stack.map((e) => (e.kind === "page" ? e.name : "dialog"))).toEqual(["/consult-answer"]);
   });
 });

@@ -25,6 +25,20 @@ export class JsonReal {
 /** A 64-bit integer: a JS number, or a `bigint` beyond ±2^53 so that it is never rounded. */
 export type Int64 = number | bigint;
 
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/**
+ * A 64-bit integer in its one form: a number within ±2^53, a `bigint` beyond, so that equal ids compare equal.
+ * Absent when it does not fit in 64 bits, or when a number beyond ±2^53 has already lost digits.
+ */
+export function exactInt64(value: number | bigint): Int64 | undefined {
+  if (typeof value === "number") return Number.isSafeInteger(value) ? value : undefined;
+  if (value < INT64_MIN || value > INT64_MAX) return undefined;
+  const n = Number(value);
+  return Number.isSafeInteger(n) ? n : value;
+}
+
 export type JsonValue = null | boolean | number | bigint | string | JsonReal | JsonValue[] | JsonObject;
 export interface JsonObject {
   [key: string]: JsonValue;
@@ -89,20 +103,28 @@ export function textOf(value: JsonValue | undefined): string | undefined {
 }
 
 /**
- * Lenient integer reading: an integer unchanged, a text holding an integer parsed, a real number truncated,
- * anything else the fallback.
+ * Lenient integer reading, exact to 64 bits: an integer unchanged, a text holding an integer parsed, a real
+ * number truncated toward zero; absent for anything else and for what does not fit in 64 bits.
  */
+export function lenientInt64(value: unknown): Int64 | undefined {
+  if (typeof value === "bigint") return exactInt64(value);
+  if (typeof value === "number") return Number.isFinite(value) ? exactInt64(Math.trunc(value)) : undefined;
+  if (value instanceof JsonReal) {
+    // the integer part from the text as written, so that no digit is lost to a double
+    const plain = /^(-?\d+)(?:\.\d+)?$/.exec(value.text);
+    if (plain) return exactInt64(BigInt(plain[1]));
+    return Number.isFinite(value.value) ? exactInt64(Math.trunc(value.value)) : undefined;
+  }
+  if (typeof value === "string" && /^\s*[+-]?\d+\s*$/.test(value)) return exactInt64(BigInt(value.trim()));
+  return undefined;
+}
+
+/** Lenient integer reading (see `lenientInt64`) where a JS number is needed: beyond ±2^53 the fallback. */
 export function lenientInt(value: unknown, fallback: number): number;
 export function lenientInt(value: unknown, fallback?: number): number | undefined;
 export function lenientInt(value: unknown, fallback?: number): number | undefined {
-  if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : fallback;
-  if (typeof value === "bigint") return fallback;
-  if (value instanceof JsonReal) return Number.isFinite(value.value) ? Math.trunc(value.value) : fallback;
-  if (typeof value === "string" && /^\s*[+-]?\d+\s*$/.test(value)) {
-    const parsed = Number.parseInt(value, 10);
-    return Number.isSafeInteger(parsed) ? parsed : fallback;
-  }
-  return fallback;
+  const n = lenientInt64(value);
+  return typeof n === "number" ? n : fallback;
 }
 
 /** Plain JS value for code that needs a number: `JsonReal` → number; everything else as it is. */
@@ -150,6 +172,15 @@ export function optionalInt(o: JsonObject, key: string): number | undefined {
   const value = o[key];
   if (value === undefined || value === null) return undefined;
   if (typeof value === "number" && Number.isInteger(value)) return value;
+  return fail(key, "an integer", value);
+}
+
+/** A 64-bit integer (beyond ±2^53 a `bigint`) or absent/null; a real number or a text is an error. */
+export function optionalInt64(o: JsonObject, key: string): Int64 | undefined {
+  const value = o[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === "number" && Number.isInteger(value)) return value;
+  if (typeof value === "bigint") return exactInt64(value) ?? fail(key, "a 64-bit integer", value);
   return fail(key, "an integer", value);
 }
 

@@ -129,7 +129,13 @@ describe("shortMessage", () => {
   it.each([
     ["30 characters stay whole", "一".repeat(30), "一".repeat(30)],
     ["31 are cut to 30 and an ellipsis", "一".repeat(31), `${"一".repeat(30)}...`],
-    ["emoji are not split", "😀".repeat(31), `${"😀".repeat(30)}...`],
+    // counted in UTF-16 units: an emoji is two, and a cut between its two is moved back before it
+    [
+      "15 emoji and a letter are cut before the emoji the cut would split",
+      `a${"😀".repeat(15)}`,
+      `a${"😀".repeat(14)}...`,
+    ],
+    ["15 emoji are 30 units and stay whole", "😀".repeat(15), "😀".repeat(15)],
   ])("%s", (_, message, shown) => {
     expect(shortMessage(message)).toBe(shown);
   });

@@ -254,11 +254,9 @@ export function optionalList(o: JsonObject, key: string): JsonValue[] | undefine
   return Array.isArray(value) ? value : fail(key, "a list", value);
 }
 
-/** Any scalar in its text form (see `textOf`); a map or list is an error. */
+/** Any value in its text form (see `textOf`): a map or list as its compact JSON text; never an error. */
 export function optionalText(o: JsonObject, key: string): string | undefined {
-  const value = o[key];
-  if (Array.isArray(value) || isJsonObject(value)) return fail(key, "a text or number", value);
-  return textOf(value);
+  return textOf(o[key]);
 }
 
 /** Reads every element of a list with `read`; the first unreadable element fails the whole list. */

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { expectObject, JsonReal, parseJson } from "../net/json";
 import type { PageArgs } from "./navigator";
-import { int64Arg, intArg, PageArgumentError, readArgs, textArg } from "./pageArgs";
+import { int64Arg, PageArgumentError, readArgs, textArg } from "./pageArgs";
 
 describe("page argument readers", () => {
-  const fields = { source: intArg(1), applyId: int64Arg(0), title: textArg("") };
+  const fields = { source: int64Arg(1), applyId: int64Arg(0), title: textArg("") };
 
   it.each([
     ["nothing: every default", {}, { source: 1, applyId: 0, title: "" }],
@@ -40,8 +40,7 @@ describe("page argument readers", () => {
     ],
     ["a decimal written as a text", { applyId: "3.5" }, '"applyId" should be a 64-bit integer'],
     ["an id beyond 64 bits", { applyId: "9223372036854775808" }, '"applyId" should be a 64-bit integer'],
-    ["a boolean", { source: true }, '"source" should be an integer, got boolean true'],
-    ["a small integer beyond 2^53", { source: 9007199254740993n }, '"source" should be an integer'],
+    ["a boolean", { source: true }, '"source" should be a 64-bit integer, got boolean true'],
     ["a map", { applyId: { id: 1 } }, '"applyId" should be a 64-bit integer, got map'],
     ["a number where a text is read", { title: 12 }, '"title" should be a text, got number 12'],
   ])("refuses %s", (_, args, message) => {

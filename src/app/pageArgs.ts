@@ -51,17 +51,6 @@ export function int64Arg(fallback: Int64): ArgField<Int64> {
   };
 }
 
-/** A small integer argument (a source, a choice mode), read leniently; one beyond ±2^53 is refused. */
-export function intArg(fallback: number): ArgField<number> {
-  return {
-    read(value, key) {
-      if (value === undefined || value === null) return fallback;
-      const n = lenientInt64(value);
-      return typeof n === "number" ? n : wrong(key, "an integer", value);
-    },
-  };
-}
-
 /** A text argument: only a text is one. */
 export function textArg(fallback: string): ArgField<string> {
   return {
@@ -88,5 +77,5 @@ export function readArgs<F extends ArgFields>(fields: F, args: PageArgs): ArgsOf
 
 /** The one argument most pages read: the consultation flow's source. */
 export function sourceArgs(fallback: number) {
-  return { source: intArg(fallback) };
+  return { source: int64Arg(fallback) };
 }

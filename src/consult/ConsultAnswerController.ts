@@ -57,7 +57,7 @@ function refinementKey(questionId: Int64, optionId: Int64): string {
 }
 
 export class ConsultAnswerController extends Controller {
-  readonly source: number;
+  readonly source: Int64;
   questions: readonly QuickQuestion[] = [];
   currentIndex = 0;
   answers: readonly QuestionAnswer[] = [];

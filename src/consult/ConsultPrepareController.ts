@@ -3,11 +3,12 @@ import { appNavigator } from "../app/appNavigator";
 import { Controller } from "../app/controller";
 import type { Navigator } from "../app/navigator";
 import { events } from "../bridge/events";
+import type { Int64 } from "../net/json";
 import { sendTrackingEvent, type Track } from "./hostActions";
 import type { SourceArgs } from "./routeArgs";
 
 export class ConsultPrepareController extends Controller {
-  readonly source: number;
+  readonly source: Int64;
 
   constructor(
     args: SourceArgs,

@@ -3,6 +3,7 @@ import { appNavigator } from "../app/appNavigator";
 import { Controller, type Cancel } from "../app/controller";
 import type { Navigator, PageArgs } from "../app/navigator";
 import { events } from "../bridge/events";
+import type { Int64 } from "../net/json";
 import { sendTrackingEvent, type Track } from "./hostActions";
 import {
   ORDER_POLL_INTERVAL_MS,
@@ -31,7 +32,7 @@ export type SearchPhase = "resetting" | "searching" | "matched" | "timedOut";
  * both timers; a response that arrives after the ending, or after the page closed, is ignored.
  */
 export class FindCounselorController extends Controller {
-  readonly source: number;
+  readonly source: Int64;
   phase: SearchPhase = "resetting";
   /** The percentage shown; one more per radar tick, up to 80. */
   progress = 0;

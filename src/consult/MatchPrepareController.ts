@@ -6,6 +6,7 @@ import { events } from "../bridge/events";
 import { nativeBridge } from "../bridge/NativeBridge";
 import type { ApiResponse } from "../net/envelope";
 import { showToast } from "../ui/toast";
+import type { Int64 } from "../net/json";
 import { sendTrackingEvent, type HostHandOver, type Track } from "./hostActions";
 import type { SourceArgs } from "./routeArgs";
 import type { AssistantInfo } from "./tutorRecords";
@@ -17,7 +18,7 @@ export interface AdvisorCalls {
 
 /** "/match-prepare": the introduction of the matching entries (source 2 by default, or 3). */
 export class MatchPrepareController extends Controller {
-  readonly source: number;
+  readonly source: Int64;
 
   constructor(
     args: SourceArgs,

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { Navigator } from "../app/navigator";
 import { ApiException, type ApiResponse } from "../net/envelope";
-import { parseJson } from "../net/json";
+import { parseJson, type Int64 } from "../net/json";
 import { showToast } from "../ui/toast";
 import type { HostHandOver } from "./hostActions";
 import { NoConsultDoctorController, type RecommendationCalls } from "./NoConsultDoctorController";
@@ -29,7 +29,7 @@ let navigator: Navigator;
 let handOvers: Array<[string, Record<string, unknown> | undefined]>;
 let bridge: HostHandOver;
 let tracked: ReturnType<typeof trackedIds>;
-let requestedSources: number[];
+let requestedSources: Int64[];
 
 beforeEach(() => {
   vi.mocked(showToast).mockClear();

@@ -7,13 +7,14 @@ import { events, type TrackingEvent } from "../bridge/events";
 import { nativeBridge } from "../bridge/NativeBridge";
 import type { ApiResponse } from "../net/envelope";
 import { showToast } from "../ui/toast";
+import type { Int64 } from "../net/json";
 import { sendTrackingEvent, type HostHandOver, type Track } from "./hostActions";
 import type { SourceArgs } from "./routeArgs";
 import type { AssistantInfo, RecommendResult, RecommendTutor } from "./tutorRecords";
 
 /** The consultation call of the recommendation page. */
 export interface RecommendationCalls {
-  getRecommendation(source: number): Promise<ApiResponse<RecommendResult>>;
+  getRecommendation(source: Int64): Promise<ApiResponse<RecommendResult>>;
 }
 
 /** The event of each source: 1 the immediate consultation, 2 the paid-first matching, others the matching. */
@@ -57,7 +58,7 @@ function withoutAbsent(params: Record<string, unknown>): Record<string, unknown>
  * live search found nobody in time (source 1), with the hand-overs to the host's counsellor and advisor pages.
  */
 export class NoConsultDoctorController extends Controller {
-  readonly source: number;
+  readonly source: Int64;
   orderId: string | undefined = undefined;
   tutors: readonly RecommendTutor[] = [];
   advisor: AssistantInfo | undefined = undefined;

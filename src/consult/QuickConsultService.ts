@@ -39,11 +39,11 @@ const passThrough: DataReader<JsonValue> = (data) => data;
 export class QuickConsultService {
   constructor(private readonly api: RequestClient) {}
 
-  getQuestionList(source: number): Promise<ApiResponse<QuickQuestion[]>> {
+  getQuestionList(source: Int64): Promise<ApiResponse<QuickQuestion[]>> {
     return this.api.get("/consultant/quick/question", readQuickQuestionList, { source });
   }
 
-  getOrderState(source: number): Promise<ApiResponse<QuickOrderState>> {
+  getOrderState(source: Int64): Promise<ApiResponse<QuickOrderState>> {
     return this.api.get("/consultant/quick/order", readQuickOrderState, { source });
   }
 
@@ -70,7 +70,7 @@ export class QuickConsultService {
   }
 
   /** The recommended counsellors and the advisor. */
-  getRecommendation(source: number): Promise<ApiResponse<RecommendResult>> {
+  getRecommendation(source: Int64): Promise<ApiResponse<RecommendResult>> {
     return this.api.get("/consultant/quick/recommend", readRecommendResult, { source }, true);
   }
 
@@ -135,7 +135,7 @@ export async function resetBeforeSearching(
  */
 export async function pollOrderOnce(
   service: Pick<QuickConsultService, "getOrderState">,
-  source: number,
+  source: Int64,
 ): Promise<QuickOrderState | undefined> {
   try {
     return matchedOrder(await service.getOrderState(source));

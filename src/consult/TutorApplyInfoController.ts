@@ -49,7 +49,7 @@ function failureLine(error: unknown): string {
 
 /** "/tutor-apply-info": the counsellor who took the order, and the way into the consultation room. */
 export class TutorApplyInfoController extends Controller {
-  readonly source: number;
+  readonly source: Int64;
   readonly applyId: Int64;
   readonly tutorId: Int64;
   profile: TutorInfo | undefined = undefined;

@@ -312,7 +312,7 @@ export interface SubmittedAnswer {
 }
 
 export interface AnswerSubmission {
-  source: number;
+  source: Int64;
   answers: SubmittedAnswer[];
 }
 
@@ -333,7 +333,7 @@ export class QuestionNotFoundError extends Error {
  * `QuestionNotFoundError` when an answer's question is not in `questions`.
  */
 export function buildAnswerSubmission(
-  source: number,
+  source: Int64,
   questions: readonly QuickQuestion[],
   answers: readonly QuestionAnswer[],
   cities: readonly CityInfo[],

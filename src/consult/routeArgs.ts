@@ -2,15 +2,7 @@
  * The arguments of the consultation pages, key by key. The route table reads them before a page opens, so this
  * file stays small: it is part of the first chunk.
  */
-import {
-  int64Arg,
-  intArg,
-  sourceArgs,
-  textArg,
-  valueArg,
-  type ArgsInput,
-  type ArgsOf,
-} from "../app/pageArgs";
+import { int64Arg, sourceArgs, textArg, valueArg, type ArgsInput, type ArgsOf } from "../app/pageArgs";
 import { isJsonObject } from "../net/json";
 import type { QuickOption } from "./records";
 
@@ -22,7 +14,7 @@ export const matchPrepareArgs = sourceArgs(2);
 
 export type SourceArgs = ArgsOf<ReturnType<typeof sourceArgs>>;
 
-export const tutorApplyArgs = { source: intArg(1), applyId: int64Arg(0), tutorId: int64Arg(0) };
+export const tutorApplyArgs = { source: int64Arg(1), applyId: int64Arg(0), tutorId: int64Arg(0) };
 export type TutorApplyArgs = ArgsOf<typeof tutorApplyArgs>;
 export type TutorApplyArgsInput = ArgsInput<typeof tutorApplyArgs>;
 

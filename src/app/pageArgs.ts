@@ -3,7 +3,7 @@
  * them before the page opens, so a page gets a typed record and an argument of the wrong kind refuses the page
  * instead of being read as 0 or "".
  */
-import { JsonReal, lenientInt64, type Int64 } from "../net/json";
+import { describeValue, lenientInt64, type Int64 } from "../net/json";
 import type { PageArgs } from "./navigator";
 
 /** An argument that is present but of the wrong kind. */
@@ -29,16 +29,8 @@ export type ArgsInput<F extends ArgFields> = {
   readonly [K in keyof F]?: F[K] extends ArgField<infer T> ? T : never;
 };
 
-function describe(value: unknown): string {
-  if (value instanceof JsonReal) return `real ${value.text}`;
-  if (Array.isArray(value)) return "list";
-  if (typeof value === "bigint") return `integer ${value}`;
-  if (typeof value === "object") return "map";
-  return `${typeof value} ${JSON.stringify(value)}`;
-}
-
 function wrong(key: string, expected: string, value: unknown): never {
-  throw new PageArgumentError(`"${key}" should be ${expected}, got ${describe(value)}`);
+  throw new PageArgumentError(`"${key}" should be ${expected}, got ${describeValue(value)}`);
 }
 
 /** A 64-bit integer argument, read leniently (see `lenientInt64`); beyond ±2^53 it stays a `bigint`. */

@@ -13,10 +13,8 @@ import {
   tutorApplyArgs,
 } from "../consult/routeArgs";
 import { locator } from "./locator";
-import { routeWithArgs, type AnyPageModule, type PageModuleReading, type RouteDefinition } from "./navigator";
+import { routeWithArgs, type PageModuleReading, type RouteDefinition } from "./navigator";
 import { rootPage } from "./RootPage";
-
-type Loaded = Promise<{ default: AnyPageModule }>;
 
 const consultServices = () =>
   import("../consult/registerServices").then((m) => m.registerConsultServices(locator));
@@ -26,12 +24,8 @@ const activityServices = () =>
 const userServices = () => import("../user/registerServices").then((m) => m.registerUserServices(locator));
 const noServices = async () => {};
 
-function page(load: () => Loaded, registerServices: () => Promise<void> = noServices) {
-  return () => Promise.all([load(), registerServices()]).then(([module]) => module.default);
-}
-
-/** A page whose controller is created from the record its route's readers give (checked by `routeWithArgs`). */
-function pageReading<A>(
+/** A page's module with its feature's services; `A` is the record its controller is created from. */
+function page<A>(
   load: () => Promise<{ default: PageModuleReading<A> }>,
   registerServices: () => Promise<void> = noServices,
 ) {
@@ -44,7 +38,7 @@ export const routeTable: readonly RouteDefinition[] = [
   routeWithArgs(
     "/activity",
     activityArgs,
-    pageReading(() => import("../activity/ActivityPage"), activityServices),
+    page(() => import("../activity/ActivityPage"), activityServices),
   ),
   { name: "/profile", load: page(() => import("../user/ProfilePage")) },
   { name: "/scale", load: page(() => import("../user/ScalePage"), userServices) },
@@ -52,39 +46,39 @@ export const routeTable: readonly RouteDefinition[] = [
   routeWithArgs(
     "/consult-prepare",
     consultPrepareArgs,
-    pageReading(() => import("../consult/ConsultPreparePage"), consultServices),
+    page(() => import("../consult/ConsultPreparePage"), consultServices),
   ),
   routeWithArgs(
     "/consult-answer",
     consultAnswerArgs,
-    pageReading(() => import("../consult/ConsultAnswerPage"), consultServices),
+    page(() => import("../consult/ConsultAnswerPage"), consultServices),
     { blocksSystemBack: true },
   ),
   routeWithArgs(
     "/sub-option-selection",
     subOptionArgs,
-    pageReading(() => import("../consult/SubOptionSelectionPage"), consultServices),
+    page(() => import("../consult/SubOptionSelectionPage"), consultServices),
     { blocksSystemBack: true },
   ),
   routeWithArgs(
     "/find-counselor",
     findCounselorArgs,
-    pageReading(() => import("../consult/FindCounselorPage"), consultServices),
+    page(() => import("../consult/FindCounselorPage"), consultServices),
   ),
   routeWithArgs(
     "/no-consult-doctor",
     noConsultDoctorArgs,
-    pageReading(() => import("../consult/NoConsultDoctorPage"), consultServices),
+    page(() => import("../consult/NoConsultDoctorPage"), consultServices),
   ),
   routeWithArgs(
     "/match-prepare",
     matchPrepareArgs,
-    pageReading(() => import("../consult/MatchPreparePage"), consultServices),
+    page(() => import("../consult/MatchPreparePage"), consultServices),
   ),
   routeWithArgs(
     "/tutor-apply-info",
     tutorApplyArgs,
-    pageReading(() => import("../consult/TutorApplyInfoPage"), consultServices),
+    page(() => import("../consult/TutorApplyInfoPage"), consultServices),
   ),
   {
     name: "/xiaoman-agent",

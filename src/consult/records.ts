@@ -386,9 +386,9 @@ function submittedOptions(
   // sub-option page, which carries exactly the sub-options chosen there (and those are not listed again).
   const chosenUnder = (parent: QuickOption) =>
     topLevelIds.has(parent.id) ? found.filter((child) => isDirectChild(parent, child)) : [];
-  const refinements = new Set(found.filter((parent) => chosenUnder(parent).length > 0).flatMap(chosenUnder));
+  const refined = new Set(found.flatMap(chosenUnder));
   return found
-    .filter((option) => !refinements.has(option))
+    .filter((option) => !refined.has(option))
     .map((option) => {
       const chosen = chosenUnder(option);
       return chosen.length > 0 ? withChosen(option, chosen) : convert(option);

@@ -137,7 +137,8 @@ export function plainNumber(value: JsonValue): number | undefined {
 
 // ---- field readers shared by every record ----
 
-function describe(value: unknown): string {
+/** A value for messages about unexpected data: "nothing", "null", "real 5.0", "integer 12", "map", "string \"x\"". */
+export function describeValue(value: unknown): string {
   if (value === undefined) return "nothing";
   if (value === null) return "null";
   if (value instanceof JsonReal) return `real ${value.text}`;
@@ -147,16 +148,16 @@ function describe(value: unknown): string {
 }
 
 function fail(key: string, expected: string, value: unknown): never {
-  throw new JsonReadError(`"${key}" should be ${expected}, got ${describe(value)}`);
+  throw new JsonReadError(`"${key}" should be ${expected}, got ${describeValue(value)}`);
 }
 
 export function expectObject(value: unknown, what = "value"): JsonObject {
-  if (!isJsonObject(value)) throw new JsonReadError(`${what} should be a map, got ${describe(value)}`);
+  if (!isJsonObject(value)) throw new JsonReadError(`${what} should be a map, got ${describeValue(value)}`);
   return value;
 }
 
 export function expectList(value: unknown, what = "value"): JsonValue[] {
-  if (!Array.isArray(value)) throw new JsonReadError(`${what} should be a list, got ${describe(value)}`);
+  if (!Array.isArray(value)) throw new JsonReadError(`${what} should be a list, got ${describeValue(value)}`);
   return value;
 }
 

@@ -104,6 +104,8 @@ describe("readResponse: failures", () => {
   it.each([
     ["an integer beyond 2^53", '{"code":9007199254740993}', 9007199254740992],
     ["a text of such an integer", '{"code":"99999999999999999999"}', 1e20],
+    ["a real beyond 2^53 with an exponent", '{"code":1e20}', 1e20],
+    ["a real beyond 64 bits written out", '{"code":99999999999999999999.0}', 1e20],
     ["a real beyond any number, which cannot be read", '{"code":1e400}', -2],
   ])("never reports a huge code as success: %s", (_, json, code) => {
     expect(caught(() => readResponse(body(json))).code).toBe(code);

@@ -119,10 +119,16 @@ export function lenientInt64(value: unknown): Int64 | undefined {
   return undefined;
 }
 
-/** Lenient integer reading (see `lenientInt64`) where a JS number is needed: beyond ±2^53 the fallback. */
+/**
+ * Lenient integer reading where a JS number is needed (envelope fields): as `lenientInt64`, except that a real
+ * beyond 2^53 keeps its (approximate) size instead of giving the fallback, so that a huge code never reads as 0.
+ * An integer or a text of digits beyond 2^53 gives the fallback.
+ */
 export function lenientInt(value: unknown, fallback: number): number;
 export function lenientInt(value: unknown, fallback?: number): number | undefined;
 export function lenientInt(value: unknown, fallback?: number): number | undefined {
+  if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : fallback;
+  if (value instanceof JsonReal) return Number.isFinite(value.value) ? Math.trunc(value.value) : fallback;
   const n = lenientInt64(value);
   return typeof n === "number" ? n : fallback;
 }

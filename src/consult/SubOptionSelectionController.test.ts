@@ -68,6 +68,19 @@ describe("SubOptionController", () => {
     expect(navigator.stack).toHaveLength(1);
   });
 
+  it("closes with ids beyond 2^53 as they came", async () => {
+    const big = readQuickOption(
+      parseJson(`{ "id": 9007199254740993, "has_sub_options": 1,
+        "children": [ { "id": 9007199254740995 }, { "id": 9007199254740997 } ] }`),
+    );
+    const { c, result } = await open({ parentOption: big, choiceType: 2 });
+    c.tap(c.subOptions[1]);
+    c.confirm();
+    const closed = await result;
+    expect(closed?.parentOptionId).toBe(9007199254740993n);
+    expect(closed?.selectedSubOptionIds).toEqual([9007199254740997n]);
+  });
+
   it("does not confirm without a choice, and 上一题 closes without a result", async () => {
     const { c, result } = await open({ parentOption: parent, questionTitle: "困扰" });
     c.confirm();

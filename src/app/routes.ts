@@ -2,11 +2,19 @@
  * Every route of the module, in registration order. Pages other than the root load on first use, together with
  * the registration of their feature's services.
  */
+import { activityArgs } from "../activity/routeArgs";
+import {
+  consultAnswerArgs,
+  consultPrepareArgs,
+  findCounselorArgs,
+  matchPrepareArgs,
+  noConsultDoctorArgs,
+  subOptionArgs,
+  tutorApplyArgs,
+} from "../consult/routeArgs";
 import { locator } from "./locator";
-import type { AnyPageModule, PageBar, RouteDefinition } from "./navigator";
+import { routeWithArgs, type PageBar, type PageModuleReading, type RouteDefinition } from "./navigator";
 import { rootPage } from "./RootPage";
-
-type Loaded = Promise<{ default: AnyPageModule }>;
 
 const consultServices = () =>
   import("../consult/registerServices").then((m) => m.registerConsultServices(locator));
@@ -16,7 +24,11 @@ const activityServices = () =>
 const userServices = () => import("../user/registerServices").then((m) => m.registerUserServices(locator));
 const noServices = async () => {};
 
-function page(load: () => Loaded, registerServices: () => Promise<void> = noServices) {
+/** A page's module with its feature's services; `A` is the record its controller is created from. */
+function page<A>(
+  load: () => Promise<{ default: PageModuleReading<A> }>,
+  registerServices: () => Promise<void> = noServices,
+) {
   return () => Promise.all([load(), registerServices()]).then(([module]) => module.default);
 }
 
@@ -26,11 +38,12 @@ const appBar = (title: string, back = true): PageBar => ({ kind: "app", title, b
 export const routeTable: readonly RouteDefinition[] = [
   { name: "/", load: async () => rootPage },
   { name: "/home-develop", load: page(() => import("../user/HomeDevelopPage")), bar: appBar("首页", false) },
-  {
-    name: "/activity",
-    load: page(() => import("../activity/ActivityPage"), activityServices),
-    bar: standardBar(""),
-  },
+  routeWithArgs(
+    "/activity",
+    activityArgs,
+    page(() => import("../activity/ActivityPage"), activityServices),
+    { bar: standardBar("") },
+  ),
   { name: "/profile", load: page(() => import("../user/ProfilePage")), bar: appBar("个人中心") },
   { name: "/scale", load: page(() => import("../user/ScalePage"), userServices), bar: appBar("医用量表") },
   {
@@ -38,35 +51,46 @@ export const routeTable: readonly RouteDefinition[] = [
     load: page(() => import("../user/CrossPlatformDemoPage")),
     bar: appBar("跨平台通信演示"),
   },
-  {
-    name: "/consult-prepare",
-    load: page(() => import("../consult/ConsultPreparePage"), consultServices),
-    bar: standardBar("信息收集"),
-  },
-  {
-    name: "/consult-answer",
-    load: page(() => import("../consult/ConsultAnswerPage"), consultServices),
-    bar: standardBar("信息收集", false),
-    blocksSystemBack: true,
-  },
-  {
-    name: "/sub-option-selection",
-    load: page(() => import("../consult/SubOptionSelectionPage"), consultServices),
-    bar: standardBar("选择子选项", false),
-    blocksSystemBack: true,
-  },
-  {
-    name: "/find-counselor",
-    load: page(() => import("../consult/FindCounselorPage"), consultServices),
-    bar: standardBar("寻找咨询师"),
-  },
-  { name: "/no-consult-doctor", load: page(() => import("../consult/NoConsultDoctorPage"), consultServices) },
-  {
-    name: "/match-prepare",
-    load: page(() => import("../consult/MatchPreparePage"), consultServices),
-    bar: standardBar(""),
-  },
-  { name: "/tutor-apply-info", load: page(() => import("../consult/TutorApplyInfoPage"), consultServices) },
+  routeWithArgs(
+    "/consult-prepare",
+    consultPrepareArgs,
+    page(() => import("../consult/ConsultPreparePage"), consultServices),
+    { bar: standardBar("信息收集") },
+  ),
+  routeWithArgs(
+    "/consult-answer",
+    consultAnswerArgs,
+    page(() => import("../consult/ConsultAnswerPage"), consultServices),
+    { blocksSystemBack: true, bar: standardBar("信息收集", false) },
+  ),
+  routeWithArgs(
+    "/sub-option-selection",
+    subOptionArgs,
+    page(() => import("../consult/SubOptionSelectionPage"), consultServices),
+    { blocksSystemBack: true, bar: standardBar("选择子选项", false) },
+  ),
+  routeWithArgs(
+    "/find-counselor",
+    findCounselorArgs,
+    page(() => import("../consult/FindCounselorPage"), consultServices),
+    { bar: standardBar("寻找咨询师") },
+  ),
+  routeWithArgs(
+    "/no-consult-doctor",
+    noConsultDoctorArgs,
+    page(() => import("../consult/NoConsultDoctorPage"), consultServices),
+  ),
+  routeWithArgs(
+    "/match-prepare",
+    matchPrepareArgs,
+    page(() => import("../consult/MatchPreparePage"), consultServices),
+    { bar: standardBar("") },
+  ),
+  routeWithArgs(
+    "/tutor-apply-info",
+    tutorApplyArgs,
+    page(() => import("../consult/TutorApplyInfoPage"), consultServices),
+  ),
   {
     name: "/xiaoman-agent",
     load: page(() => import("../chat/ChatPage"), chatServices),

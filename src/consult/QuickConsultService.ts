@@ -6,7 +6,7 @@ import { ServiceKey } from "../app/locator";
 import { errorText, log } from "../app/log";
 import type { ApiClient, DataReader, RequestOptions } from "../net/ApiClient";
 import { failureText, type ApiResponse } from "../net/envelope";
-import { stringifyJson, type JsonObject, type JsonValue } from "../net/json";
+import { stringifyJson, type Int64, type JsonObject, type JsonValue } from "../net/json";
 import {
   answerSubmissionToBody,
   ORDER_STATE_MATCHED,
@@ -39,11 +39,11 @@ const passThrough: DataReader<JsonValue> = (data) => data;
 export class QuickConsultService {
   constructor(private readonly api: RequestClient) {}
 
-  getQuestionList(source: number, options?: RequestOptions): Promise<ApiResponse<QuickQuestion[]>> {
+  getQuestionList(source: Int64, options?: RequestOptions): Promise<ApiResponse<QuickQuestion[]>> {
     return this.api.get("/consultant/quick/question", readQuickQuestionList, { source }, false, options);
   }
 
-  getOrderState(source: number, options?: RequestOptions): Promise<ApiResponse<QuickOrderState>> {
+  getOrderState(source: Int64, options?: RequestOptions): Promise<ApiResponse<QuickOrderState>> {
     return this.api.get("/consultant/quick/order", readQuickOrderState, { source }, false, options);
   }
 
@@ -79,7 +79,7 @@ export class QuickConsultService {
   }
 
   /** The recommended counsellors and the advisor. */
-  getRecommendation(source: number, options?: RequestOptions): Promise<ApiResponse<RecommendResult>> {
+  getRecommendation(source: Int64, options?: RequestOptions): Promise<ApiResponse<RecommendResult>> {
     return this.api.get("/consultant/quick/recommend", readRecommendResult, { source }, true, options);
   }
 
@@ -87,12 +87,12 @@ export class QuickConsultService {
     return this.api.get("/consultant/quick/assistant", readAssistantInfo, {}, true, options);
   }
 
-  getApplication(applyId: number, options?: RequestOptions): Promise<ApiResponse<ApplyRoomInfo>> {
+  getApplication(applyId: Int64, options?: RequestOptions): Promise<ApiResponse<ApplyRoomInfo>> {
     const query = { apply_id: String(applyId) };
     return this.api.get("/consultant/quick/apply", readApplyRoomInfo, query, false, options);
   }
 
-  getTutorProfile(tutorId: number, options?: RequestOptions): Promise<ApiResponse<TutorInfoResult>> {
+  getTutorProfile(tutorId: Int64, options?: RequestOptions): Promise<ApiResponse<TutorInfoResult>> {
     const id = String(tutorId);
     const query = { id, consult_id: "0" };
     return this.api.get(`/tutor-new-info/${id}`, readTutorInfoResult, query, true, options);
@@ -147,7 +147,7 @@ export async function resetBeforeSearching(
  */
 export async function pollOrderOnce(
   service: Pick<QuickConsultService, "getOrderState">,
-  source: number,
+  source: Int64,
   options?: RequestOptions,
 ): Promise<QuickOrderState | undefined> {
   try {

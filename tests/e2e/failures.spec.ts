@@ -6,6 +6,9 @@ import type { Locator, Page } from "@playwright/test";
 import { startDevkit, type DevkitServer } from "./devkitServer";
 import { expect, FakeHost, test, type Devkit } from "./fixtures";
 
+// the image cache's service worker, once it controls the page, would take the page-code requests past page.route
+test.use({ serviceWorkers: "block" });
+
 const QUESTION_PATH = "/api/consultant/quick/question";
 const SCALE_PATH = "/api/user/external-scale/list";
 

@@ -4,17 +4,14 @@ import { isUuidV4, randomUuidV4, uuidFromRandomBytes } from "./uuid";
 
 describe("randomUuidV4", () => {
   it("builds the id from random bytes where randomUUID is missing (an insecure origin)", () => {
-    const getRandomValues = vi.fn(<T extends ArrayBufferView | null>(bytes: T) => {
-      (bytes as unknown as Uint8Array).fill(0xff);
-      return bytes;
-    });
+    const getRandomValues = vi.fn((bytes: Uint8Array) => bytes.fill(0xff));
     expect(randomUuidV4({ getRandomValues })).toBe("ffffffff-ffff-4fff-bfff-ffffffffffff");
     expect(getRandomValues).toHaveBeenCalledTimes(1);
   });
 
   it("takes randomUUID where there is one", () => {
     const id = "0b7e7c9d-1c52-4a3e-9d3f-5a6b7c8d9e0f";
-    expect(randomUuidV4({ getRandomValues: () => null, randomUUID: () => id })).toBe(id);
+    expect(randomUuidV4({ getRandomValues: () => undefined, randomUUID: () => id })).toBe(id);
   });
 
   it("sets the version and variant bits whatever the random bytes", () => {

@@ -20,9 +20,13 @@ export function uuidFromRandomBytes(random: (bytes: Uint8Array<ArrayBuffer>) => 
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
-export function randomUuidV4(
-  source: Pick<Crypto, "getRandomValues"> & Partial<Pick<Crypto, "randomUUID">> = crypto,
-): string {
+/** What the id needs of `crypto`. */
+export interface RandomSource {
+  getRandomValues(bytes: Uint8Array<ArrayBuffer>): unknown;
+  randomUUID?: () => string;
+}
+
+export function randomUuidV4(source: RandomSource = crypto): string {
   if (typeof source.randomUUID === "function") return source.randomUUID();
   return uuidFromRandomBytes((bytes) => source.getRandomValues(bytes));
 }

@@ -27,6 +27,10 @@ const defaultAnswers: Record<string, unknown> = {
   getUserInfo: null,
   getToken: null,
   testNativeMethod: "原生收到: Hello from Flutter",
+  // the app holds the microphone permission unless a test says otherwise
+  checkNativePermission: "success",
+  requestNativePermission: "success",
+  openNativeAppSettings: "success",
 };
 
 interface Pending {

@@ -66,6 +66,28 @@ export const SceneOverlay = observer(function SceneOverlay({
           </div>
         </div>
       );
+    case "settings":
+      return (
+        <div className={styles.nativePage} role="dialog" aria-label="应用设置 App settings">
+          <div className={styles.bar}>
+            <button type="button" className={styles.back} onClick={simulator.dismissScene}>
+              ‹ 返回模块 / Back
+            </button>
+            <span>应用设置 App settings</span>
+          </div>
+          <div className={styles.pageBody}>
+            <h3 className={styles.title}>权限 · Permissions</h3>
+            <label>
+              <input
+                type="checkbox"
+                checked={simulator.permissions.microphone}
+                onChange={(e) => simulator.setMicrophoneGranted(e.target.checked)}
+              />{" "}
+              麦克风 / Microphone
+            </label>
+          </div>
+        </div>
+      );
     case "share":
       return (
         <div className={styles.sheetCover} role="dialog" aria-label="分享 Share">

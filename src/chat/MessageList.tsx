@@ -256,7 +256,7 @@ export const MessageList = observer(function MessageList({
   );
 });
 
-/** Content scrolled under the transparent top bar fades out there. */
+/** Content scrolled up fades out at the list's top edge, just below the top bar. */
 function markScrolled(event: UIEvent<HTMLDivElement>) {
   const element = event.currentTarget;
   const scrolled = element.scrollTop > 0;

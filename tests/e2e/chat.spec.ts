@@ -262,6 +262,27 @@ test.describe("sending and replies", () => {
     await expect(typing).toBeHidden();
   });
 
+  test("in a plain browser a send says once that replies come through the host, and shows no indicator", async ({
+    page,
+    host,
+  }) => {
+    await host.openPlain();
+    await page.getByRole("button", { name: /^小满/ }).click();
+    await expect(input(page)).toBeVisible();
+    await input(page).fill("有人吗");
+    await input(page).press("Enter");
+    const note = page.getByText("回复由宿主转发", { exact: false });
+    await expect(note).toBeVisible();
+    await expect(page.getByRole("status", { name: "小满正在回复" })).toBeHidden();
+    await expect(note).toBeHidden();
+    await input(page).fill("还有人吗");
+    await input(page).press("Enter");
+    await expect(userBubbles(page).last()).toHaveText("还有人吗");
+    // the request of the second send has been answered: a note would be showing by now
+    await expect(userBubbles(page).last()).toBeVisible();
+    await expect(note).toHaveCount(0);
+  });
+
   test("no built-in greeting shows before the history and the agent info have answered", async ({
     page,
     host,

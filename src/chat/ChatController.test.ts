@@ -646,6 +646,25 @@ describe("messages that could not be sent", () => {
     expect(second.controller.messages).toEqual([]);
   });
 
+  it("a send that fails after the history was cleared leaves nothing behind", async () => {
+    const storage = memoryStorage();
+    const first = setup({ storage });
+    first.controller.start();
+    await settle();
+    const reply = deferred<ApiResponse<object>>();
+    first.api.sendChat.mockReturnValueOnce(reply.promise);
+    const sending = first.controller.sendMessage("发出去了吗");
+    await first.controller.clearHistory();
+    reply.reject(failure());
+    await sending;
+    first.controller.close();
+
+    const second = setup({ storage });
+    second.controller.start();
+    await settle();
+    expect(second.controller.messages).toEqual([]);
+  });
+
   it("are forgotten when the history is cleared", async () => {
     const storage = memoryStorage();
     const first = setup({ storage });

@@ -151,6 +151,8 @@ export class ChatController extends Controller {
   /** The stored entry of each message that was not sent. */
   private readonly unsentEntries = new Map<ChatMessage, UnsentMessage>();
   private replyWait = 0;
+  /** Counts clears of the history: a send that fails after one belongs to a conversation that is gone. */
+  private clears = 0;
   private firstPageSettled: () => void = () => {};
   private readonly firstPageAnswered = new Promise<void>((resolve) => (this.firstPageSettled = resolve));
 
@@ -423,6 +425,7 @@ export class ChatController extends Controller {
    */
   private async deliver(message: ChatMessage): Promise<void> {
     const text = message.content ?? "";
+    const clears = this.clears;
     this.setSendState(message, "sending");
     this.expectReply();
     // a message typed while the day's session id is still being read waits for it
@@ -431,6 +434,7 @@ export class ChatController extends Controller {
       await this.deps.api.sendChat(sessionId, text);
     } catch (error) {
       if (!this.isClosed) log.error(`发送消息失败: ${errorText(error)}`);
+      if (clears !== this.clears) return;
       if (!this.unsentEntries.has(message)) {
         const entry = await this.deps.unsent.add(sessionId, text, message.createdAt ?? new Date());
         this.unsentEntries.set(message, entry);
@@ -506,6 +510,7 @@ export class ChatController extends Controller {
       log.error(`删除历史消息失败: ${errorText(error)}`);
       return;
     }
+    this.clears += 1;
     runInAction(() => {
       this.conversation.clear();
       this.deps.messageService.clear();

@@ -506,6 +506,19 @@ describe("VoiceInputController", () => {
       expect(recogniser.calls).toEqual([]);
     });
 
+    it("a permission answer that comes after the page closed starts nothing and shows nothing", async () => {
+      let grant: (granted: boolean) => void = () => {};
+      const { voice, recogniser, deps } = setup();
+      vi.mocked(deps.micPermission.isGranted).mockReturnValue(new Promise((resolve) => (grant = resolve)));
+      voice.pressDown();
+      await vi.advanceTimersByTimeAsync(500);
+      voice.releaseOnClose();
+      grant(false);
+      await settle(30);
+      expect(deps.confirmOpenSettings).not.toHaveBeenCalled();
+      expect(recogniser.calls).toEqual([]);
+    });
+
     it("a finger lifted during the permission check starts nothing", async () => {
       let grant: (granted: boolean) => void = () => {};
       const { voice, recogniser, deps } = setup();

@@ -65,6 +65,20 @@ describe("the host's microphone permission", () => {
       ]);
     });
 
+    it("asks once when a refused check is followed by the request (entering voice mode)", async () => {
+      const { permission, transport } = overHost({
+        checkNativePermission: () => notImplemented,
+        requestNativePermission: () => result("failed"),
+      });
+      expect(await permission.isGranted()).toBe(false);
+      expect(await permission.isGranted()).toBe(false);
+      expect(await permission.request()).toBe(false);
+      expect(transport.calls("requestNativePermission")).toHaveLength(1);
+      // a later request asks the user again
+      await permission.request();
+      expect(transport.calls("requestNativePermission")).toHaveLength(2);
+    });
+
     it("takes the answer of a request made before the check", async () => {
       const { permission, transport } = overHost({
         checkNativePermission: () => notImplemented,

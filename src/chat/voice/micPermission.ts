@@ -29,7 +29,9 @@ export type PermissionHost = Pick<
  */
 export function hostMicPermission(host: PermissionHost): MicPermissionService {
   let lastRequestAnswer: boolean | undefined;
-  const request = async () => {
+  // an answer the check had to ask for: the request that usually follows a refused check takes it, not a prompt
+  let unclaimedAnswer = false;
+  const ask = async () => {
     lastRequestAnswer = await host.requestNativePermission(microphone);
     return lastRequestAnswer;
   };
@@ -37,11 +39,21 @@ export function hostMicPermission(host: PermissionHost): MicPermissionService {
     async isGranted() {
       const granted = await host.checkNativePermission(microphone);
       if (granted !== undefined) return granted;
-      return lastRequestAnswer ?? (await request());
+      if (lastRequestAnswer !== undefined) return lastRequestAnswer;
+      const answer = await ask();
+      unclaimedAnswer = true;
+      return answer;
     },
-    request,
+    async request() {
+      if (unclaimedAnswer && lastRequestAnswer !== undefined) {
+        unclaimedAnswer = false;
+        return lastRequestAnswer;
+      }
+      return ask();
+    },
     async openSettings() {
       lastRequestAnswer = undefined;
+      unclaimedAnswer = false;
       await host.openNativeAppSettings();
     },
   };

@@ -582,7 +582,9 @@ export class ChatController extends Controller {
   private keepPosition(before: ScrollPosition | undefined): void {
     if (!before || !this.view?.listAttached) return;
     this.restoringPosition = true;
-    this.afterFrame(() => {
+    // before the frame that shows the inserted messages is drawn, so the list never shows them in place of
+    // what was read
+    this.beforeNextFrame(() => {
       const view = this.view;
       if (!view?.listAttached) {
         this.restoringPosition = false;

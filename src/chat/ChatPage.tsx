@@ -54,7 +54,13 @@ function domChatView({ scroll, anchor, input }: ViewRefs): ChatView {
     },
     scrollOffset: () => list().element.scrollTop,
     animateTo: (offset, durationMs) => list().animator.animate(() => offset, durationMs),
-    jumpTo: (offset) => list().animator.jump(offset),
+    jumpTo(offset) {
+      const { element, animator } = list();
+      animator.jump(offset);
+      // the list builds the items at the new offset now, not when the browser reports the scroll a frame later:
+      // a jump made just before a frame is drawn then shows what it jumped to
+      element.dispatchEvent(new Event("scroll"));
+    },
     get inputFocused() {
       return input.current !== null && document.activeElement === input.current;
     },

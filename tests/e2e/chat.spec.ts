@@ -76,6 +76,33 @@ async function pullDown(page: Page, cdp: CDPSession): Promise<void> {
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 
+/**
+ * Records, for every frame the page draws, where the bubble with `text` stood (null when it was not built): a
+ * message posted from an animation frame is handled once that frame has been drawn.
+ */
+async function watchDrawnFrames(page: Page, text: string): Promise<() => Promise<(number | null)[]>> {
+  await page.evaluate((wanted) => {
+    const w = window as unknown as { drawn: (number | null)[]; watching: boolean };
+    w.drawn = [];
+    w.watching = true;
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      const bubble = Array.from(document.querySelectorAll("[data-role]")).find(
+        (e) => e.textContent === wanted,
+      );
+      w.drawn.push(bubble ? Math.round(bubble.getBoundingClientRect().top) : null);
+      if (w.watching) requestAnimationFrame(() => channel.port2.postMessage(0));
+    };
+    requestAnimationFrame(() => channel.port2.postMessage(0));
+  }, text);
+  return () =>
+    page.evaluate(() => {
+      const w = window as unknown as { drawn: (number | null)[]; watching: boolean };
+      w.watching = false;
+      return w.drawn;
+    });
+}
+
 /** Scrolls the list to its top until it stays there over a frame (a position restore may still be due). */
 async function scrollListToTop(page: Page): Promise<void> {
   await expect
@@ -363,6 +390,28 @@ test.describe("history", () => {
     await page.waitForTimeout(300);
     expect((await requests(devkit, historyPath)).map((r) => r.query.page)).toEqual(["1", "2", "3"]);
   });
+});
+
+test("an older page comes in above without any frame showing it in place of what was being read", async ({
+  page,
+  host,
+  devkit,
+}) => {
+  await serveHistoryPages(devkit, [{ list: numbered(26, 45) }, { list: numbered(6, 25), total: 45 }]);
+  await openChat(host);
+  await expect(page.getByText("第45条")).toBeInViewport();
+  // past the scroll to the end that follows the first page: the list rests at its end
+  await expect
+    .poll(() => list(page).evaluate((e) => e.scrollHeight - e.clientHeight - e.scrollTop))
+    .toBeLessThan(20);
+  await scrollListToTop(page);
+  const before = Math.round((await page.getByText("第26条", { exact: true }).boundingBox())!.y);
+  const drawn = await watchDrawnFrames(page, "第26条");
+  await pullDown(page, await page.context().newCDPSession(page));
+  await expect(page.getByText("第25条", { exact: true })).toBeAttached();
+  await expect.poll(async () => (await drawn()).length).toBeGreaterThan(5);
+  const tops = await drawn();
+  expect(tops.filter((top) => top === null || Math.abs(top - before) >= 4)).toEqual([]);
 });
 
 test.describe("top-bar actions", () => {

@@ -146,10 +146,15 @@ export class VoiceInputController {
   ) {
     this.deps = {
       ...defaultDependencies,
-      micPermission: hostHub.connected ? hostMicPermission(nativeBridge) : browserMicPermission(nativeBridge),
       ...deps,
+      micPermission:
+        deps.micPermission ??
+        (hostHub.connected ? hostMicPermission(nativeBridge) : browserMicPermission(nativeBridge)),
     };
-    makeObservable<VoiceInputController, "current" | "setFlags" | "setText" | "setIndicatorFrame">(this, {
+    makeObservable<
+      VoiceInputController,
+      "current" | "setCurrent" | "setFlags" | "setText" | "setIndicatorFrame"
+    >(this, {
       recording: observable,
       cancelling: observable,
       indicatorFrame: observable,
@@ -158,6 +163,7 @@ export class VoiceInputController {
       recognitionActive: computed,
       recognisedText: computed,
       updateCancel: action,
+      setCurrent: action,
       setFlags: action,
       setText: action,
       setIndicatorFrame: action,
@@ -593,8 +599,8 @@ export class VoiceInputController {
   }
 
   /** Ends a recording and frees its recogniser; each step waits for the one before. */
-  stopAndRelease(take: Recording | undefined = this.current): Promise<void> {
-    if (!take || take.ended) return Promise.resolve();
+  private stopAndRelease(take: Recording): Promise<void> {
+    if (take.ended) return Promise.resolve();
     take.ended = true;
     return this.track(this.endRecording(take));
   }

@@ -630,50 +630,45 @@ describe("messages that could not be sent", () => {
     expect(contents(fourth.controller)).toEqual(["第1条", "第2条"]);
   });
 
-  it("of an earlier day's session are not shown", async () => {
+  it.each<[string, (first: ReturnType<typeof setup>) => Promise<void>]>([
+    [
+      "they belong to an earlier day's session",
+      async ({ controller, api, deps }) => {
+        deps.session.getDailySessionId = async () => "session-yesterday";
+        controller.start();
+        await settle();
+        api.sendChat.mockRejectedValueOnce(failure());
+        await controller.sendMessage("昨天的话");
+      },
+    ],
+    [
+      "the history was cleared after they failed",
+      async ({ controller, api }) => {
+        controller.start();
+        await settle();
+        api.sendChat.mockRejectedValueOnce(failure());
+        await controller.sendMessage("删掉吧");
+        await controller.clearHistory();
+        expect(controller.messages).toEqual([]);
+      },
+    ],
+    [
+      "the send fails after the history was cleared",
+      async ({ controller, api }) => {
+        controller.start();
+        await settle();
+        const reply = deferred<ApiResponse<object>>();
+        api.sendChat.mockReturnValueOnce(reply.promise);
+        const sending = controller.sendMessage("发出去了吗");
+        await controller.clearHistory();
+        reply.reject(failure());
+        await sending;
+      },
+    ],
+  ])("are not shown on the next visit when %s", async (_, before) => {
     const storage = memoryStorage();
     const first = setup({ storage });
-    first.deps.session.getDailySessionId = async () => "session-yesterday";
-    first.controller.start();
-    await settle();
-    first.api.sendChat.mockRejectedValueOnce(failure());
-    await first.controller.sendMessage("昨天的话");
-    first.controller.close();
-
-    const second = setup({ storage });
-    second.controller.start();
-    await settle();
-    expect(second.controller.messages).toEqual([]);
-  });
-
-  it("a send that fails after the history was cleared leaves nothing behind", async () => {
-    const storage = memoryStorage();
-    const first = setup({ storage });
-    first.controller.start();
-    await settle();
-    const reply = deferred<ApiResponse<object>>();
-    first.api.sendChat.mockReturnValueOnce(reply.promise);
-    const sending = first.controller.sendMessage("发出去了吗");
-    await first.controller.clearHistory();
-    reply.reject(failure());
-    await sending;
-    first.controller.close();
-
-    const second = setup({ storage });
-    second.controller.start();
-    await settle();
-    expect(second.controller.messages).toEqual([]);
-  });
-
-  it("are forgotten when the history is cleared", async () => {
-    const storage = memoryStorage();
-    const first = setup({ storage });
-    first.controller.start();
-    await settle();
-    first.api.sendChat.mockRejectedValueOnce(failure());
-    await first.controller.sendMessage("删掉吧");
-    await first.controller.clearHistory();
-    expect(first.controller.messages).toEqual([]);
+    await before(first);
     first.controller.close();
 
     const second = setup({ storage });

@@ -506,28 +506,20 @@ describe("VoiceInputController", () => {
       expect(recogniser.calls).toEqual([]);
     });
 
-    it("a permission answer that comes after the page closed starts nothing and shows nothing", async () => {
-      let grant: (granted: boolean) => void = () => {};
+    it.each<[string, (voice: VoiceInputController) => void, boolean]>([
+      ["the page closed: refused, no dialog opens", (voice) => voice.releaseOnClose(), false],
+      ["the page closed: granted, nothing records", (voice) => voice.releaseOnClose(), true],
+      ["the finger lifted: granted, nothing records", (voice) => voice.pressUp(), true],
+    ])("a permission answer that comes after %s", async (_, meanwhile, granted) => {
+      let answer: (granted: boolean) => void = () => {};
       const { voice, recogniser, deps } = setup();
-      vi.mocked(deps.micPermission.isGranted).mockReturnValue(new Promise((resolve) => (grant = resolve)));
+      vi.mocked(deps.micPermission.isGranted).mockReturnValue(new Promise((resolve) => (answer = resolve)));
       voice.pressDown();
       await vi.advanceTimersByTimeAsync(500);
-      voice.releaseOnClose();
-      grant(false);
+      meanwhile(voice);
+      answer(granted);
       await settle(30);
       expect(deps.confirmOpenSettings).not.toHaveBeenCalled();
-      expect(recogniser.calls).toEqual([]);
-    });
-
-    it("a finger lifted during the permission check starts nothing", async () => {
-      let grant: (granted: boolean) => void = () => {};
-      const { voice, recogniser, deps } = setup();
-      vi.mocked(deps.micPermission.isGranted).mockReturnValue(new Promise((resolve) => (grant = resolve)));
-      voice.pressDown();
-      await vi.advanceTimersByTimeAsync(500);
-      voice.pressUp();
-      grant(true);
-      await settle(30);
       expect(recogniser.calls).toEqual([]);
       expect(idle(voice)).toEqual(idleState);
     });

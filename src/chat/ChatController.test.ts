@@ -781,6 +781,17 @@ describe("clearHistory", () => {
     expect(controller.greeting).toBe("你好，我是小满");
   });
 
+  it("does not bring back a history page that was on its way when the history was cleared", async () => {
+    const page = deferred<ApiResponse<ChatHistoryPage>>();
+    const { controller } = setup({ history: () => page.promise });
+    controller.start();
+    await settle();
+    await controller.clearHistory();
+    page.resolve(ok({ list: messages(1, 20) }));
+    await settle();
+    expect([controller.messages, controller.showsWelcome]).toEqual([[], true]);
+  });
+
   it("changes nothing when the call fails", async () => {
     const { controller, api } = setup({ history: async () => ok({ list: messages(1, 5) }) });
     controller.start();

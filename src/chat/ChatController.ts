@@ -333,11 +333,13 @@ export class ChatController extends Controller {
   async loadFirstPage(): Promise<void> {
     if (this.firstPageLoading) return;
     this.firstPageLoading = true;
+    const clears = this.clears;
     try {
       runInAction(() => (this.page = 1));
       const response = await this.whileOpen(this.deps.api.getChatHistory(1));
       const data = response.data;
-      if (data?.list) this.showFirstPage(data.list, data.total);
+      // a history cleared while its page was on the way is not shown again
+      if (data?.list && clears === this.clears) this.showFirstPage(data.list, data.total);
     } finally {
       this.firstPageLoading = false;
       if (!this.isClosed) this.markHistoryAnswered();
@@ -362,9 +364,10 @@ export class ChatController extends Controller {
   async loadMore(): Promise<void> {
     if (!this.hasMore || this.loadingMore || this.isClosed) return;
     this.setLoadingMore(true);
+    const clears = this.clears;
     try {
       const response = await this.whileOpen(this.deps.api.getChatHistory(this.page + 1));
-      this.showOlderPage(response.data?.list ?? [], response.data?.total);
+      if (clears === this.clears) this.showOlderPage(response.data?.list ?? [], response.data?.total);
     } catch (error) {
       log.error(`加载更多消息失败: ${errorText(error)}`);
       this.deps.showToast("加载更多消息失败");

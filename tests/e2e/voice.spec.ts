@@ -317,6 +317,8 @@ test.describe("press to talk", () => {
     devkit,
   }) => {
     const { recogniser, finger, button } = await openVoiceMode(page, host, { pushed: true });
+    // the wait must not end by itself before the page closes
+    await pauseClock(page);
     await hold(page, finger, button, recogniser);
     await recogniser.slice("先不发了");
     await finger.up();

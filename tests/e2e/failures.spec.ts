@@ -283,7 +283,11 @@ test.describe("host calls in order", () => {
     host,
   }) => {
     await host.load();
-    const releaseFirst = host.holdNextAnswer("getUserInfo");
+    // the first call's user record comes late; the second one's at once
+    let releaseFirst: () => void = () => {};
+    const late = new Promise<null>((resolve) => (releaseFirst = () => resolve(null)));
+    let asked = 0;
+    host.answer("getUserInfo", () => (++asked === 1 ? late : null));
     const first = host.call("openPageFromNative", {
       path: "/scale",
       params: { token: "first-token-0001", userId: "1" },

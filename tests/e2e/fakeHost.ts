@@ -17,6 +17,7 @@ export interface HostCall {
 
 export type HostAnswer =
   | unknown
+  /** A function of the arguments; it may return a promise to answer late. */
   | ((args: unknown) => unknown)
   | { error: { code: string; message?: string | null; details?: unknown } }
   | { notImplemented: true };
@@ -27,6 +28,10 @@ const defaultAnswers: Record<string, unknown> = {
   getUserInfo: null,
   getToken: null,
   testNativeMethod: "原生收到: Hello from Flutter",
+  // the app holds the microphone permission unless a test says otherwise
+  checkNativePermission: "success",
+  requestNativePermission: "success",
+  openNativeAppSettings: "success",
 };
 
 interface Pending {
@@ -47,8 +52,6 @@ export class FakeHost {
   private readonly recorded: HostCall[] = [];
   private readonly answers = new Map<string, HostAnswer>();
   private readonly pending = new Map<number, Pending>();
-  /** Per channel and method, the waits the next calls' answers are held for. */
-  private readonly held = new Map<string, Array<Promise<void>>>();
   private nextId = 1;
   private installed = false;
 
@@ -93,18 +96,6 @@ export class FakeHost {
   /** Sets what the host answers to `method` (a value, a function of the arguments, an error or notImplemented). */
   answer(method: string, answer: HostAnswer, channel = HOST_CHANNEL): void {
     this.answers.set(`${channel} ${method}`, answer);
-  }
-
-  /**
-   * Holds the host's answer to the next call of `method` until the returned function runs (a host that answers
-   * late); the answer is the one set for the method when it is released.
-   */
-  holdNextAnswer(method: string, channel = HOST_CHANNEL): () => void {
-    let release: () => void = () => {};
-    const waiting = new Promise<void>((resolve) => (release = resolve));
-    const key = `${channel} ${method}`;
-    this.held.set(key, [...(this.held.get(key) ?? []), waiting]);
-    return release;
   }
 
   calls(method?: string, channel?: string): HostCall[] {
@@ -194,24 +185,19 @@ export class FakeHost {
     const method = String(message.method);
     const args = message.args;
     this.recorded.push({ channel, method, args, raw: text, time: Date.now() });
-    const answer = () => {
-      const reply = this.replyFor(channel, method, args);
-      const replyText = JSON.stringify({ channel, id, ...reply });
-      this.send(replyText).catch(() => {
+    this.replyFor(channel, method, args)
+      .then((reply) => this.send(JSON.stringify({ channel, id, ...reply })))
+      .catch(() => {
         // the page may be navigating away; nothing waits for this answer then
       });
-    };
-    const hold = this.held.get(`${channel} ${method}`)?.shift();
-    if (hold) void hold.then(answer);
-    else answer();
   }
 
-  private replyFor(channel: string, method: string, args: unknown): Record<string, unknown> {
+  private async replyFor(channel: string, method: string, args: unknown): Promise<Record<string, unknown>> {
     const key = `${channel} ${method}`;
     let answer: unknown;
     if (this.answers.has(key)) {
       answer = this.answers.get(key);
-      if (typeof answer === "function") answer = (answer as (a: unknown) => unknown)(args);
+      if (typeof answer === "function") answer = await (answer as (a: unknown) => unknown)(args);
     } else if (channel === HOST_CHANNEL) {
       answer = method in defaultAnswers ? defaultAnswers[method] : "success";
     } else {

@@ -1,0 +1,124 @@
+/**
+ * The module in the WebKit host: every call goes through `webkit.messageHandlers.HostChannel`, every answer
+ * and host call comes back through `window.__hostChannel.receive`, and the host prints each one.
+ */
+import { Ui, WebDriverDriver } from "./ui";
+import { waitForPrinted, type PrintedMessage } from "./webkit";
+import { expect, test, type WebKitHost } from "./webkitFixtures";
+
+const ACTIVE = "section.page-layer:not(.page-layer-hidden)";
+
+const callFrom = (method: string) => (m: PrintedMessage) =>
+  m.direction === "in" && m.kind === "call" && m.method === method;
+
+function printed(host: WebKitHost, matches: (m: PrintedMessage) => boolean, what: string) {
+  return waitForPrinted(host.output, host.start, matches, what);
+}
+
+/** The host's reply to the module's call `id`. */
+function replyTo(host: WebKitHost, call: PrintedMessage) {
+  return printed(
+    host,
+    (m) => m.direction === "out" && m.kind === "reply" && m.id === call.id,
+    `the host's reply to ${call.method} #${call.id}`,
+  );
+}
+
+test.describe("the WebKit host", () => {
+  test("hears flutterReady through webkit.messageHandlers, opens the entry page, and gets the tap's tracking record", async ({
+    openWebKitHost,
+    devkit,
+  }) => {
+    const host = await openWebKitHost(["--open", "/consult-prepare", "--param", "source=1", "--no-messages"]);
+    const ui = new Ui(new WebDriverDriver(host.driver));
+    await ui.goto(`${devkit.url}module/`);
+
+    const ready = await printed(host, callFrom("flutterReady"), "flutterReady");
+    expect(ready.value).toBeNull();
+    expect(await replyTo(host, ready)).toMatchObject({ type: "result", value: "success" });
+    // no Android interface and no parent frame: the iOS handler is the only way out of this page
+    expect(
+      await ui.run(
+        "page",
+        () => {
+          const w = window as unknown as {
+            HostChannel?: unknown;
+            webkit?: { messageHandlers?: { HostChannel?: { postMessage?: unknown } } };
+          };
+          return {
+            handler: typeof w.webkit?.messageHandlers?.HostChannel?.postMessage,
+            android: typeof w.HostChannel,
+            framed: window.parent !== window,
+          };
+        },
+        null,
+      ),
+    ).toEqual({ handler: "function", android: "undefined", framed: false });
+
+    const opened = await printed(
+      host,
+      (m) => m.direction === "out" && m.kind === "call" && m.method === "openPageFromNative",
+      "openPageFromNative",
+    );
+    expect(opened.value).toEqual({
+      path: "/consult-prepare",
+      params: { source: 1, env: "development", token: expect.stringMatching(/^\*+9a1e$/), userId: "10001" },
+    });
+    const answered = await printed(
+      host,
+      (m) => m.direction === "in" && m.kind === "reply" && m.id === opened.id,
+      "the module's answer to openPageFromNative",
+    );
+    expect(answered).toMatchObject({ method: "openPageFromNative", type: "result", value: "success" });
+    await ui.expectVisible("page", {
+      css: `${ACTIVE}[data-route="/consult-prepare"] h2`,
+      text: "寻找咨询师前",
+    });
+
+    await ui.click("page", { css: `${ACTIVE} button`, text: "开始" });
+    const tap = await printed(
+      host,
+      (m) =>
+        callFrom("callAppBuryMethod")(m) &&
+        (m.value as { event_id?: string }).event_id === "consult_immediately_homebegin_click",
+      "the tracking record of 开始",
+    );
+    expect(tap.value).toEqual({
+      event_id: "consult_immediately_homebegin_click",
+      event_name: "点击 开始 按钮",
+      event_type: "click",
+    });
+    expect(await replyTo(host, tap)).toMatchObject({ type: "result", value: "success" });
+    await ui.expectVisible("page", {
+      css: `${ACTIVE}[data-route="/consult-answer"] h2`,
+      text: "这次咨询是为谁寻求帮助？",
+    });
+    await ui.screenshot(test.info().outputPath("webkit-host-questionnaire.png"));
+  });
+
+  test("the profile shows the user the host answered getUserInfo with; its back button hands the page back", async ({
+    openWebKitHost,
+    devkit,
+  }) => {
+    const host = await openWebKitHost(["--open", "/profile", "--user-id", "20777", "--no-messages"]);
+    const ui = new Ui(new WebDriverDriver(host.driver));
+    await ui.goto(`${devkit.url}module/`);
+
+    const asked = await printed(host, callFrom("getUserInfo"), "getUserInfo");
+    const reply = await replyTo(host, asked);
+    expect(reply.type).toBe("result");
+    const user = JSON.parse(reply.value as string) as Record<string, unknown>;
+    expect(user.user_id).toBe("20777");
+
+    const profile = `${ACTIVE}[data-route="/profile"]`;
+    await ui.expectVisible("page", { css: `${profile} *`, text: String(user.nickname) });
+    await ui.expectVisible("page", { css: `${profile} *`, text: "ID: 20777" });
+    for (const value of [user.realname, user.phone, user.job])
+      await ui.expectVisible("page", { css: `${profile} *`, text: String(value) });
+    await ui.screenshot(test.info().outputPath("webkit-host-profile.png"));
+
+    await ui.click("page", { css: `${profile} button[aria-label="返回"]` });
+    const close = await printed(host, callFrom("closeNativePage"), "closeNativePage");
+    expect(await replyTo(host, close)).toMatchObject({ type: "result", value: "success" });
+  });
+});

@@ -88,6 +88,15 @@ export interface WaitOptions {
   timeout?: number;
 }
 
+/** JSON with the keys of every object sorted: drivers do not keep the order of an object's keys. */
+function canonical(value: unknown): string {
+  return JSON.stringify(value, (_, item: unknown) =>
+    item && typeof item === "object" && !Array.isArray(item)
+      ? Object.fromEntries(Object.entries(item).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
+      : item,
+  );
+}
+
 const DEFAULT_TIMEOUT = 10_000;
 const POLL_MS = 100;
 
@@ -206,7 +215,7 @@ export class Ui {
     for (;;) {
       try {
         last = await this.driver.run(scope, fn, arg);
-        if (JSON.stringify(last) === JSON.stringify(expected)) return;
+        if (canonical(last) === canonical(expected)) return;
       } catch (e) {
         last = e;
       }
@@ -296,7 +305,8 @@ export class WebDriverDriver implements Driver {
     await this.enter(scope);
     const field = await this.driver.findElement(By.css(css));
     await field.clear();
-    await field.sendKeys(text);
+    // WebDriver refuses to type an empty text
+    if (text !== "") await field.sendKeys(text);
   }
 
   async screenshot(path: string): Promise<void> {

@@ -23,6 +23,7 @@ so tests can drive the module in it.
 
 import argparse
 import json
+import os
 import sys
 import threading
 import urllib.error
@@ -42,6 +43,8 @@ MASKED_KEYS = {"token", "userToken", "usersig"}
 PHONE_SIZE = (375, 812)
 # What WebDriver sessions name as their browserName.
 APPLICATION_NAME = "chengxinfang-webkit-host"
+# Cookies, storage, caches and the service worker of a person's runs; runs under automation keep nothing.
+DATA_DIR = os.path.join(os.path.dirname(os.path.abspath(__file__)), "..", "..", ".devdata", "webkit-host")
 
 
 def mask(text):
@@ -63,6 +66,11 @@ def masked(value):
         except ValueError:
             return value
     return value
+
+
+def origin_of(uri):
+    parts = urllib.parse.urlsplit(uri or "")
+    return f"{parts.scheme}://{parts.netloc}".lower()
 
 
 def say(line):
@@ -99,6 +107,10 @@ class DevkitClient:
 
     def url(self, path):
         return urllib.parse.urljoin(self.base, path.lstrip("/"))
+
+    @property
+    def origin(self):
+        return origin_of(self.base)
 
     def answer(self, method, args, session):
         body = json.dumps({"method": method, "args": args, "session": session}).encode()
@@ -139,8 +151,9 @@ class DevkitClient:
 
 
 class Host:
-    def __init__(self, options):
+    def __init__(self, options, context):
         self.options = options
+        self.context = context
         self.devkit = DevkitClient(options.devkit)
         self.session = {"token": options.token, "userId": options.user_id}
         self.view = None
@@ -157,7 +170,9 @@ class Host:
         manager.connect(f"script-message-received::{HANDLER_NAME}", self.on_script_message)
         if not manager.register_script_message_handler(HANDLER_NAME):
             raise SystemExit(f"could not register the script message handler {HANDLER_NAME}")
-        view = WebKit2.WebView(user_content_manager=manager, is_controlled_by_automation=automation)
+        view = WebKit2.WebView(
+            web_context=self.context, user_content_manager=manager, is_controlled_by_automation=automation
+        )
         settings = view.get_settings()
         settings.set_enable_developer_extras(True)
         settings.set_media_playback_requires_user_gesture(True)
@@ -166,6 +181,7 @@ class Host:
         view.connect("web-process-terminated", self.on_web_process_terminated)
         # a page (or the automation session) closing the view closes its window
         view.connect("close", lambda _view: self.window.destroy())
+        view.connect("create", self.on_new_window)
 
         self.status = Gtk.Label(label="", xalign=0)
         self.status.set_margin_start(8)
@@ -198,12 +214,34 @@ class Host:
         elif event == WebKit2.LoadEvent.FINISHED:
             say(f"host: loaded {view.get_uri()}")
 
+    def on_new_window(self, _view, action):
+        """A page that asks for a new window (a report's address): shown in a window of its own, as a
+        browser would, without the channel: only the module's own page may talk to the host."""
+        uri = action.get_request().get_uri()
+        say(f"host: the page opens {uri} in a new window")
+        if self.options.automation:
+            return None
+        window = Gtk.Window(title=uri)
+        window.set_default_size(*PHONE_SIZE)
+        view = WebKit2.WebView(web_context=self.context)
+        window.add(view)
+        window.show_all()
+        view.load_uri(uri)
+        return None
+
+    def module_is_shown(self):
+        """Whether the view shows a page of the devkit's origin: any other page gets no answers and no calls."""
+        return self.view is not None and origin_of(self.view.get_uri()) == self.devkit.origin
+
     def on_web_process_terminated(self, _view, reason):
         say(f"host: the web process ended ({reason.value_nick})")
 
     # ---- the channel ----
 
     def on_script_message(self, _manager, message):
+        if not self.module_is_shown():
+            say(f"host: dropped a message from a page that is not the module's: {self.view.get_uri()}")
+            return
         value = message.get_js_value()
         if not value.is_string():
             say("host: dropped a message that is not a text")
@@ -290,6 +328,9 @@ class Host:
         )
 
     def deliver(self, text):
+        if not self.module_is_shown():
+            say(f"host: kept a message from a page that is not the module's: {self.view.get_uri()}")
+            return
         # the text goes into the page as a JSON string literal: nothing in it can run as code
         script = f"window.__hostChannel && window.__hostChannel.receive({json.dumps(text)})"
         self.view.evaluate_javascript(script, -1, None, None, None, None, None)
@@ -347,11 +388,18 @@ def main(argv):
     parser.add_argument("--user-id", default="10001")
     parser.add_argument("--no-messages", action="store_true", help="do not follow the instant-message stream")
     parser.add_argument("--console", action="store_true", help="print the page's console messages")
+    parser.add_argument("--forget", action="store_true", help="keep no storage between runs (as under automation)")
     parser.add_argument("--automation", action="store_true", help="driven by WebKitWebDriver")
     options = parser.parse_args(argv)
 
-    host = Host(options)
-    context = WebKit2.WebContext.get_default()
+    if options.automation or options.forget:
+        data = WebKit2.WebsiteDataManager.new_ephemeral()
+    else:
+        data = WebKit2.WebsiteDataManager(
+            base_data_directory=os.path.join(DATA_DIR, "data"), base_cache_directory=os.path.join(DATA_DIR, "cache")
+        )
+    context = WebKit2.WebContext(website_data_manager=data)
+    host = Host(options, context)
     if options.automation:
         context.set_automation_allowed(True)
 

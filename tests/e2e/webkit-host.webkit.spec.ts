@@ -2,8 +2,10 @@
  * The module in the WebKit host: every call goes through `webkit.messageHandlers.HostChannel`, every answer
  * and host call comes back through `window.__hostChannel.receive`, and the host prints each one.
  */
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { Ui, WebDriverDriver } from "./ui";
-import { waitForPrinted, type PrintedMessage } from "./webkit";
+import { printedMessages, waitForPrinted, type PrintedMessage } from "./webkit";
 import { expect, test, type WebKitHost } from "./webkitFixtures";
 
 const ACTIVE = "section.page-layer:not(.page-layer-hidden)";
@@ -120,5 +122,32 @@ test.describe("the WebKit host", () => {
     await ui.click("page", { css: `${profile} button[aria-label="返回"]` });
     const close = await printed(host, callFrom("closeNativePage"), "closeNativePage");
     expect(await replyTo(host, close)).toMatchObject({ type: "result", value: "success" });
+  });
+
+  test("takes no call from a page of another origin, and sends it nothing", async ({ openWebKitHost }) => {
+    // a page of its own origin that speaks the channel as the module would
+    const foreign = createServer((_, response) => {
+      response.writeHead(200, { "content-type": "text/html; charset=utf-8" });
+      response.end(`<!doctype html><title>foreign</title><script>
+        window.webkit.messageHandlers.HostChannel.postMessage(JSON.stringify(
+          { type: "call", channel: "com.marwick.methodchannel", id: 1, method: "getUserInfo", args: null }));
+      </script>`);
+    });
+    await new Promise<void>((listening) => foreign.listen(0, "127.0.0.1", listening));
+    try {
+      const host = await openWebKitHost(["--open", "", "--no-messages"]);
+      const { port } = foreign.address() as AddressInfo;
+      await host.driver.get(`http://127.0.0.1:${port}/`);
+      const dropped = await host.output.waitFor(
+        host.start,
+        (line) => line.startsWith("host: dropped a message from a page that is not the module's"),
+        10_000,
+        "the host dropping the foreign page's call",
+      );
+      expect(dropped).toContain(`127.0.0.1:${port}`);
+      expect(printedMessages(host.output, host.start)).toEqual([]);
+    } finally {
+      foreign.close();
+    }
   });
 });

@@ -135,6 +135,7 @@ class DevkitClient:
         while not stopped.is_set():
             try:
                 with urllib.request.urlopen(self.url("devkit/im/stream") + query, timeout=None) as stream:
+                    say("host: following the message stream")
                     data = []
                     for raw in stream:
                         if stopped.is_set():

@@ -4,6 +4,7 @@
  */
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
+import { composeLocalReply, splitReply } from "../../devkit/server/replyWriter";
 import { Ui, WebDriverDriver } from "./ui";
 import { printedMessages, waitForPrinted, type PrintedMessage } from "./webkit";
 import { expect, test, type WebKitHost } from "./webkitFixtures";
@@ -149,5 +150,36 @@ test.describe("the WebKit host", () => {
     } finally {
       foreign.close();
     }
+  });
+
+  test("hands the server's reply pieces to the chat as instant messages", async ({
+    openWebKitHost,
+    devkit,
+  }) => {
+    const userText = "今晚又失眠了";
+    const reply = composeLocalReply(userText);
+    const host = await openWebKitHost(["--open", "/xiaoman-agent"]);
+    const ui = new Ui(new WebDriverDriver(host.driver));
+    // pieces published before the host follows the stream would never reach it
+    await host.output.waitFor(
+      host.start,
+      (line) => line === "host: following the message stream",
+      10_000,
+      "the host following the message stream",
+    );
+    await ui.goto(`${devkit.url}module/`);
+    const chat = `${ACTIVE}[data-route="/xiaoman-agent"]`;
+    await ui.fill("page", { css: `${chat} textarea[aria-label="发消息"]` }, userText);
+    await ui.click("page", { css: `${chat} button[aria-label="发送"]` });
+    await ui.expectVisible("page", { css: `${chat} [data-role="ai"]`, text: reply }, { timeout: 20_000 });
+
+    const pieces = printedMessages(host.output, host.start).filter(
+      (m) => m.direction === "out" && m.kind === "call" && m.method === "onReceiveIMMessage",
+    );
+    expect(pieces.length).toBe(splitReply(reply).length);
+    const contents = pieces.map(
+      (m) => JSON.parse((m.value as { msgContent: string }).msgContent) as { c: string },
+    );
+    expect(contents.map((content) => content.c).join("")).toBe(reply);
   });
 });

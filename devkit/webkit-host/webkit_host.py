@@ -24,6 +24,7 @@ so tests can drive the module in it.
 import argparse
 import json
 import os
+import re
 import sys
 import threading
 import urllib.error
@@ -60,7 +61,7 @@ def masked(value):
         }
     if isinstance(value, list):
         return [masked(item) for item in value]
-    if isinstance(value, str) and value[:1] in "{[":
+    if isinstance(value, str) and value.startswith(("{", "[")):
         try:
             return compact(masked(json.loads(value)))
         except ValueError:
@@ -85,18 +86,36 @@ def compact(value):
     return json.dumps(value, ensure_ascii=False, separators=(",", ":"))
 
 
-def read_params(pairs):
+INTEGER_TEXT = re.compile(r"-?(0|[1-9]\d*)")
+SESSION_KEYS = ("env", "token", "userId")
+
+
+def value_of_text(text):
+    """As the simulator sends page arguments: an integer text as an integer ("source=1" → 1); "007" or a
+    number beyond the exact integer range stays a text, so ids and phone numbers are not altered."""
+    if INTEGER_TEXT.fullmatch(text) and abs(int(text)) <= 2**53 - 1:
+        return int(text)
+    return text
+
+
+def page_params(options):
+    """The `params` of "openPageFromNative": env, token and userId (each only when given), then --param."""
     params = {}
-    for pair in pairs:
+    for key, value in zip(SESSION_KEYS, (options.env, options.token, options.user_id)):
+        if value.strip():
+            params[key] = value.strip()
+    extra = {}
+    for pair in options.param:
         key, sep, value = pair.partition("=")
+        key = key.strip()
         if not sep or not key:
             raise SystemExit(f"--param wants key=value, got {pair!r}")
-        # numbers and booleans as the host would send them; anything else stays a text
-        try:
-            params[key] = json.loads(value)
-        except ValueError:
-            params[key] = value
-    return params
+        if key in SESSION_KEYS:
+            raise SystemExit(f"--param {key}=…: use --env, --token or --user-id for it")
+        if key in extra:
+            raise SystemExit(f"--param {key} is given twice")
+        extra[key] = value_of_text(value.strip())
+    return {**params, **extra}
 
 
 class DevkitClient:
@@ -339,18 +358,10 @@ class Host:
     # ---- what the host does ----
 
     def open_page(self):
-        options = self.options
-        if not options.open:
+        if not self.options.open:
             return
-        params = read_params(options.param)
-        if options.env:
-            params["env"] = options.env
-        if options.token and options.user_id:
-            params["token"] = options.token
-            params["userId"] = options.user_id
-        args = {"path": options.open}
-        if params:
-            args["params"] = params
+        params = page_params(self.options)
+        args = {"path": self.options.open, "params": params} if params else {"path": self.options.open}
         self.call("openPageFromNative", args)
 
     def hand_on_message(self, data):
@@ -392,6 +403,7 @@ def main(argv):
     parser.add_argument("--forget", action="store_true", help="keep no storage between runs (as under automation)")
     parser.add_argument("--automation", action="store_true", help="driven by WebKitWebDriver")
     options = parser.parse_args(argv)
+    page_params(options)  # a mistyped --param stops here, before any window opens
 
     if options.automation or options.forget:
         data = WebKit2.WebsiteDataManager.new_ephemeral()

@@ -59,7 +59,7 @@ const tapText = (ui: Ui, route: string, text: string) =>
 
 export const mainFlows: MainFlow[] = [
   {
-    name: "the developer home reaches the profile with the host's user and the scale list",
+    name: "the developer home reaches the profile of its user and the scale list",
     async run(ui, context) {
       await openSimulator(ui, context);
       // the simulator opens the developer home by itself once the module is ready

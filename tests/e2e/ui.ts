@@ -6,7 +6,8 @@
 import type { Frame, Page } from "@playwright/test";
 import { By, type WebDriver } from "selenium-webdriver";
 
-/** The top-level page (the host simulator, or the module itself in the WebKit host), or the module inside the simulator's frame. */
+/** The top-level page (the host simulator, or the module itself in the WebKit host), or the module inside
+ * the simulator's frame. */
 export type Scope = "page" | "module";
 
 export const MODULE_FRAME = 'iframe[title="澄心坊模块 Module"]';

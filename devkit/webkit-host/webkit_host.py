@@ -151,22 +151,28 @@ class DevkitClient:
     def follow_messages(self, user_id, deliver, stopped):
         """Reads the server-sent events of the message stream and hands each event's data on, until stopped."""
         query = "?" + urllib.parse.urlencode({"userId": user_id}) if user_id else ""
+        lost = False
         while not stopped.is_set():
             try:
                 with urllib.request.urlopen(self.url("devkit/im/stream") + query, timeout=None) as stream:
                     say("host: following the message stream")
+                    lost = False
                     data = []
                     for raw in stream:
                         if stopped.is_set():
                             return
                         line = raw.decode("utf-8").rstrip("\r\n")
                         if line.startswith("data:"):
-                            data.append(line[5:].lstrip(" "))
+                            value = line[5:]
+                            data.append(value[1:] if value.startswith(" ") else value)
                         elif line == "" and data:
                             deliver("\n".join(data))
                             data = []
             except (OSError, urllib.error.URLError) as error:
-                say(f"host: message stream interrupted ({error}); reconnecting")
+                # said once, not at every try while the server is away
+                if not lost:
+                    say(f"host: message stream interrupted ({error}); trying again every 2 s")
+                lost = True
             stopped.wait(2)
 
 

@@ -4,6 +4,7 @@
  */
 import { expect } from "@playwright/test";
 import { composeLocalReply, splitReply } from "../../devkit/server/replyWriter";
+import { devEntries } from "../../src/user/devEntries";
 import type { Ui } from "./ui";
 
 export interface FlowContext {
@@ -66,15 +67,9 @@ export const mainFlows: MainFlow[] = [
       const home = onPage("/home-develop");
       await ui.expectVisible("module", { css: `${home} h2`, text: "选择要进入的功能列表" });
       await ui.expectVisible("module", { css: `${home} *`, text: "欢迎，李小冉" });
-      expect(await ui.texts("module", { css: `${home} button span[class*="entryTitle"]` })).toEqual([
-        "个人中心",
-        "医用量表",
-        "及时咨询",
-        "心理健康中心",
-        "一分钟匹配",
-        "小满",
-        "活动页面",
-      ]);
+      expect(await ui.texts("module", { css: `${home} button span[class*="entryTitle"]` })).toEqual(
+        devEntries.map((entry) => entry.title),
+      );
       await ui.screenshot(context.outputPath("home.png"));
 
       await ui.click("module", { css: `${home} button`, text: "个人中心", contains: true });

@@ -212,11 +212,24 @@ class Host:
         self.status = Gtk.Label(label="", xalign=0)
         self.status.set_margin_start(8)
         self.status.set_margin_end(8)
+        self.status.set_line_wrap(True)
+        # what a person does in the app around the module
+        actions = Gtk.Box(orientation=Gtk.Orientation.HORIZONTAL, spacing=4)
+        for label, act in (
+            ("返回手势 Back", lambda _b: self.call("onSlideBackEvent", None)),
+            ("支付成功 Paid", lambda _b: self.call("payPurchaseSuccess", None)),
+            ("重新加载 Reload", lambda _b: self.view.reload()),
+        ):
+            button = Gtk.Button(label=label)
+            button.connect("clicked", act)
+            actions.pack_start(button, True, True, 0)
         box = Gtk.Box(orientation=Gtk.Orientation.VERTICAL)
         box.pack_start(view, True, True, 0)
-        box.pack_end(self.status, False, False, 4)
+        box.pack_start(self.status, False, False, 4)
+        box.pack_start(actions, False, False, 0)
+        # the phone's screen; the window grows around it for the status line and the buttons
+        view.set_size_request(*PHONE_SIZE)
         self.window = Gtk.Window(title="澄心坊 · WebKit host")
-        self.window.set_default_size(*PHONE_SIZE)
         self.window.add(box)
         self.window.connect("destroy", self.quit)
         self.window.show_all()

@@ -25,8 +25,9 @@ export interface Target {
 export interface Driver {
   readonly engine: string;
   goto(url: string): Promise<void>;
-  /** Runs a self-contained function in the scope's document; arguments and result are JSON values. */
-  run<A, R>(scope: Scope, fn: (arg: A) => R, arg: A): Promise<R>;
+  /** Runs a self-contained function in the scope's document and waits for its result; arguments and result
+   * are JSON values. */
+  run<A, R>(scope: Scope, fn: (arg: A) => R | Promise<R>, arg: A): Promise<R>;
   /** A real click (pointer input) on the one element that `css` selects. */
   click(scope: Scope, css: string): Promise<void>;
   /** Types `text` into the one field that `css` selects, replacing what it holds. */
@@ -205,7 +206,7 @@ export class Ui {
   /** Waits until `fn` gives `expected` (compared as JSON); returns the last value either way on timeout. */
   async expectValue<A, R>(
     scope: Scope,
-    fn: (arg: A) => R,
+    fn: (arg: A) => R | Promise<R>,
     arg: A,
     expected: R,
     what: string,
@@ -228,7 +229,7 @@ export class Ui {
     }
   }
 
-  run<A, R>(scope: Scope, fn: (arg: A) => R, arg: A): Promise<R> {
+  run<A, R>(scope: Scope, fn: (arg: A) => R | Promise<R>, arg: A): Promise<R> {
     return this.driver.run(scope, fn, arg);
   }
 
@@ -255,7 +256,7 @@ export class PlaywrightDriver implements Driver {
     return frame;
   }
 
-  async run<A, R>(scope: Scope, fn: (arg: A) => R, arg: A): Promise<R> {
+  async run<A, R>(scope: Scope, fn: (arg: A) => R | Promise<R>, arg: A): Promise<R> {
     // the arguments are plain JSON values, which Playwright hands over unchanged
     const pageFunction = fn as unknown as (arg: unknown) => R;
     return (await this.frame(scope)).evaluate(pageFunction, arg as unknown);
@@ -292,7 +293,7 @@ export class WebDriverDriver implements Driver {
     }
   }
 
-  async run<A, R>(scope: Scope, fn: (arg: A) => R, arg: A): Promise<R> {
+  async run<A, R>(scope: Scope, fn: (arg: A) => R | Promise<R>, arg: A): Promise<R> {
     await this.enter(scope);
     return (await this.driver.executeScript(`return (${fn.toString()})(arguments[0]);`, arg)) as R;
   }

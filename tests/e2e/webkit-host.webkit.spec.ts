@@ -182,4 +182,79 @@ test.describe("the WebKit host", () => {
     );
     expect(contents.map((content) => content.c).join("")).toBe(reply);
   });
+
+  test("keeps the token encrypted in WebKit's storage, and the worker keeps the next visit's pictures in app_image_cache", async ({
+    openWebKitHost,
+    devkit,
+  }) => {
+    const token = "webkit-host-token-plain-4821";
+    const host = await openWebKitHost([
+      ...["--open", "/activity", "--param", "pageKey=familyGuard", "--token", token, "--no-messages"],
+    ]);
+    const ui = new Ui(new WebDriverDriver(host.driver));
+    await ui.goto(`${devkit.url}module/`);
+    const banner = `${ACTIVE}[data-route="/activity"] img[src$="family-guard-banner.svg"]`;
+    await ui.expectVisible("page", { css: banner });
+    await ui.expectValue(
+      "page",
+      () => navigator.serviceWorker.ready.then((registration) => registration.active?.state),
+      null,
+      "activated",
+      "the image worker, installed",
+    );
+
+    const stored = await ui.run(
+      "page",
+      async () => {
+        const request = <T>(r: IDBRequest<T>) =>
+          new Promise<T>((resolve, reject) => {
+            r.onsuccess = () => resolve(r.result);
+            r.onerror = () => reject(r.error);
+          });
+        const texts = Object.keys(localStorage).map((key) => `${key}=${localStorage.getItem(key)}`);
+        const keys: Array<{ extractable: boolean; algorithm: string }> = [];
+        for (const { name } of await indexedDB.databases()) {
+          if (!name) continue;
+          const database = await request(indexedDB.open(name));
+          for (const storeName of Array.from(database.objectStoreNames)) {
+            for (const value of await request(
+              database.transaction(storeName).objectStore(storeName).getAll(),
+            )) {
+              if (value instanceof CryptoKey)
+                keys.push({ extractable: value.extractable, algorithm: value.algorithm.name });
+              else texts.push(JSON.stringify(value));
+            }
+          }
+          database.close();
+        }
+        return { text: texts.join("\n"), keys };
+      },
+      null,
+    );
+    expect(stored.text).toContain("auth_token=v1:");
+    // the host's token, and the credentials of the user record the host answered with
+    for (const secret of [token, "devkit-user-token-5b20e4d8", "devkit-usersig-3f9a71c2"])
+      expect(stored.text).not.toContain(secret);
+    expect(stored.keys).toEqual([{ extractable: false, algorithm: "AES-GCM" }]);
+
+    // the next visit is the worker's from the start: what the page shows goes into the cache
+    await host.driver.navigate().refresh();
+    await ui.expectVisible("page", { css: banner });
+    expect(await ui.run("page", () => navigator.serviceWorker.controller !== null, null)).toBe(true);
+    await ui.expectValue(
+      "page",
+      async () => {
+        const cached = (await (await caches.open("app_image_cache")).keys()).map(
+          (r) => new URL(r.url).pathname,
+        );
+        return [
+          "/devkit/media/family-guard-banner.svg",
+          "/module/assets/images/activity_wechat@3x.png",
+        ].every((path) => cached.includes(path));
+      },
+      null,
+      true,
+      "the pictures in app_image_cache",
+    );
+  });
 });

@@ -11,9 +11,9 @@ import { Builder, type WebDriver } from "selenium-webdriver";
 
 const root = resolve(import.meta.dirname, "../..");
 
-export const WEBKIT_HOST_SCRIPT = resolve(root, "devkit/webkit-host/webkit_host.py");
+const WEBKIT_HOST_SCRIPT = resolve(root, "devkit/webkit-host/webkit_host.py");
 /** The name the WebKit host gives WebDriver as its browserName. */
-export const WEBKIT_HOST_NAME = "chengxinfang-webkit-host";
+const WEBKIT_HOST_NAME = "chengxinfang-webkit-host";
 // Debian's own interpreter: it has the GObject bindings that another python3 on PATH may lack.
 const PYTHON = process.env.WEBKIT_HOST_PYTHON || "/usr/bin/python3";
 const DRIVER = process.env.WEBKIT_DRIVER_PATH || "WebKitWebDriver";

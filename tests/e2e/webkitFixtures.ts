@@ -12,7 +12,7 @@ import {
   type WebKitDriverService,
 } from "./webkit";
 
-export { expect, type Devkit } from "./fixtures";
+export { expect } from "./fixtures";
 
 /** A WebKit host under WebDriver and what it printed in this session. */
 export interface WebKitHost {
@@ -22,7 +22,7 @@ export interface WebKitHost {
   start: number;
 }
 
-export const DESKTOP = { width: 1280, height: 900 };
+const DESKTOP = { width: 1280, height: 900 };
 
 export const test = base.extend<
   { webkitBrowser: WebDriver; openWebKitHost: (hostArgs: string[]) => Promise<WebKitHost> },

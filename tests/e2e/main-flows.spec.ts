@@ -11,6 +11,7 @@ test.describe("main flows through the host simulator", () => {
     test(flow.name, async ({ page, devkit }) => {
       await flow.run(new Ui(new PlaywrightDriver(page)), {
         devkitUrl: devkit.url,
+        control: devkit.control,
         outputPath: (name) => test.info().outputPath(name),
       });
     });

@@ -9,6 +9,7 @@ test.describe("main flows through the host simulator", () => {
     test(flow.name, async ({ webkitBrowser, devkit }) => {
       await flow.run(new Ui(new WebDriverDriver(webkitBrowser)), {
         devkitUrl: devkit.url,
+        control: devkit.control,
         outputPath: (name) => test.info().outputPath(name),
       });
     });

@@ -10,6 +10,8 @@ import type { Ui } from "./ui";
 export interface FlowContext {
   /** The devkit server's address, ending in "/". */
   devkitUrl: string;
+  /** A test-control call of the devkit server (see `fixtures.ts`). */
+  control(path: string, body?: unknown): Promise<unknown>;
   /** Where a flow may write its screenshots. */
   outputPath(name: string): string;
 }
@@ -124,6 +126,22 @@ export const mainFlows: MainFlow[] = [
       await ui.expectCount("module", { css: `${results} [data-testid="tutor-card"]` }, 3);
       await ui.screenshot(context.outputPath("results.png"));
       await expectLogged(ui, "tracking", ["intelligent_pre-payment_result_show"]);
+
+      // the server has the five answers of source 2, in the questionnaire's order
+      const { data: submitted } = (await context.control("/devkit/control/answers")) as {
+        data: Array<{ source: number; answer_data: string }>;
+      };
+      expect(submitted).toHaveLength(1);
+      expect(submitted[0].source).toBe(2);
+      const answers = JSON.parse(submitted[0].answer_data) as Array<{
+        question_id: number;
+        selected_options: Array<{ option_text: string; children: Array<{ option_text: string }> | null }>;
+      }>;
+      expect(answers.map((a) => a.question_id)).toEqual([201, 102, 103, 104, 105]);
+      expect(answers[1].selected_options).toMatchObject([
+        { option_text: "情绪困扰", children: [{ option_text: "情绪低落" }] },
+      ]);
+      expect(answers[4].selected_options.map((o) => o.option_text)).toEqual(["温和耐心", "专业理性"]);
 
       await ui.click("module", { css: `${results} [data-testid="tutor-card"]` });
       await expectLogged(ui, "hand-over", ["navigateToNativePageAndClose", "tutor_apply_page"]);

@@ -481,12 +481,12 @@ test.describe("image cache", () => {
     host,
   }) => {
     await openActivity(host, "familyGuard");
-    // the worker takes charge of the page from the next visit on
-    expect(
-      await page.evaluate(() =>
-        navigator.serviceWorker.ready.then((registration) => registration.active?.state),
-      ),
-    ).toBe("activated");
+    // the worker takes charge of the page from the next visit on, once it is activated
+    await expect
+      .poll(() =>
+        page.evaluate(() => navigator.serviceWorker.ready.then((registration) => registration.active?.state)),
+      )
+      .toBe("activated");
 
     await reopenActivity(page, host, "familyGuard");
     await expect(activePage(page).locator('img[src$="family-guard-banner.svg"]')).toBeVisible();

@@ -31,15 +31,18 @@ const MISSING =
 /** Everything WebKitWebDriver and the hosts it starts print, one line each, with a way to wait for a line. */
 export class OutputLines {
   private readonly lines: string[] = [];
-  private partial = "";
   private readonly waiters = new Set<() => void>();
 
-  push(chunk: string): void {
-    const parts = (this.partial + chunk).split("\n");
-    this.partial = parts.pop() ?? "";
-    if (parts.length === 0) return;
-    this.lines.push(...parts);
-    for (const wake of [...this.waiters]) wake();
+  /** Takes the lines of one stream; each stream keeps its own unfinished line. */
+  follow(stream: NodeJS.ReadableStream | null): void {
+    let partial = "";
+    stream?.on("data", (chunk: Buffer) => {
+      const parts = (partial + chunk.toString()).split("\n");
+      partial = parts.pop() ?? "";
+      if (parts.length === 0) return;
+      this.lines.push(...parts);
+      for (const wake of [...this.waiters]) wake();
+    });
   }
 
   get count(): number {
@@ -72,7 +75,6 @@ export class OutputLines {
 
 export interface WebKitDriverService {
   url: string;
-  display: string;
   output: OutputLines;
   stop(): Promise<void>;
 }
@@ -140,31 +142,26 @@ export async function startWebKitDriver(): Promise<WebKitDriverService> {
     env: { ...process.env, DISPLAY: xvfb.display, GDK_BACKEND: "x11" },
     stdio: ["ignore", "pipe", "pipe"],
   });
-  driver.stdout?.on("data", (chunk: Buffer) => output.push(chunk.toString()));
-  driver.stderr?.on("data", (chunk: Buffer) => output.push(chunk.toString()));
+  output.follow(driver.stdout);
+  output.follow(driver.stderr);
   const url = `http://127.0.0.1:${port}`;
+  const stop = async () => {
+    await stopChild(driver);
+    await stopChild(xvfb.process);
+  };
   const deadline = Date.now() + 15_000;
   for (;;) {
-    if (driver.exitCode !== null) {
-      await stopChild(xvfb.process);
-      throw new Error(`WebKitWebDriver exited with ${driver.exitCode}:\n${output.since(0).join("\n")}`);
-    }
     const ready = await fetch(`${url}/status`)
       .then((response) => response.ok)
       .catch(() => false);
     if (ready) break;
-    if (Date.now() > deadline) throw new Error("WebKitWebDriver did not answer in time");
+    if (driver.exitCode !== null || Date.now() > deadline) {
+      await stop();
+      throw new Error(`WebKitWebDriver did not start on ${url}:\n${output.since(0).join("\n")}`);
+    }
     await new Promise((r) => setTimeout(r, 100));
   }
-  return {
-    url,
-    display: xvfb.display,
-    output,
-    stop: async () => {
-      await stopChild(driver);
-      await stopChild(xvfb.process);
-    },
-  };
+  return { url, output, stop };
 }
 
 function miniBrowser(): string {

@@ -302,7 +302,8 @@ class Host:
             say(f"host ← module  call #{call_id} {method} {show(message.get('args'))}")
             if not isinstance(method, str) or not isinstance(call_id, int) or not isinstance(channel, str):
                 if isinstance(call_id, int) and isinstance(channel, str):
-                    self.reply(channel, call_id, {"type": "error", "code": "bad_call", "message": "method missing", "details": None})
+                    problem = {"type": "error", "code": "bad_call", "message": "method missing", "details": None}
+                    self.reply(channel, call_id, problem)
                 return
             if channel != HOST_CHANNEL:
                 # this host has no speech recogniser
@@ -368,7 +369,7 @@ class Host:
 
     def deliver(self, text):
         if not self.module_is_shown():
-            say(f"host: kept a message from a page that is not the module's: {self.view.get_uri()}")
+            say(f"host: sent nothing to a page that is not the module's: {self.view.get_uri()}")
             return
         # the text goes into the page as a JSON string literal: nothing in it can run as code
         script = f"window.__hostChannel && window.__hostChannel.receive({json.dumps(text)})"

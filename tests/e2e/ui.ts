@@ -119,7 +119,7 @@ export class Ui {
   /** Waits until `check` holds for what the page shows, and returns that. */
   async waitUntil(
     scope: Scope,
-    target: Target,
+    target: Query,
     check: (found: Found) => boolean,
     what: string,
     { timeout = DEFAULT_TIMEOUT }: WaitOptions = {},
@@ -163,7 +163,7 @@ export class Ui {
     const mark = `m${this.nextMark++}`;
     await this.waitUntil(
       scope,
-      { ...target, mark } as Query,
+      { ...target, mark },
       (found) => found.count > 0 && found.reachable === true,
       "cannot be clicked",
       options,
@@ -173,13 +173,7 @@ export class Ui {
 
   async fill(scope: Scope, target: Target, text: string, options?: WaitOptions): Promise<void> {
     const mark = `m${this.nextMark++}`;
-    await this.waitUntil(
-      scope,
-      { ...target, mark } as Query,
-      (found) => found.count > 0,
-      "not shown",
-      options,
-    );
+    await this.waitUntil(scope, { ...target, mark }, (found) => found.count > 0, "not shown", options);
     await this.driver.type(scope, `[data-e2e-mark="${mark}"]`, text);
   }
 
@@ -203,7 +197,7 @@ export class Ui {
     if (!chosen) throw new Error(`[${this.engine}] ${describeTarget(scope, target)} has no option ${value}`);
   }
 
-  /** Waits until `fn` gives `expected` (compared as JSON); returns the last value either way on timeout. */
+  /** Waits until `fn` gives `expected` (compared as JSON with sorted keys); fails with the last value. */
   async expectValue<A, R>(
     scope: Scope,
     fn: (arg: A) => R | Promise<R>,

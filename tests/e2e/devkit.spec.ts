@@ -94,4 +94,87 @@ test.describe("the host simulator against the devkit server", () => {
     await expect(opened).toContainText(maskCredential(token));
     await expect(liveLog(page)).not.toContainText(token);
   });
+
+  test("the microphone follows the simulated app's permission: denied, the settings page can grant it", async ({
+    page,
+    devkit,
+  }) => {
+    await page.goto(devkit.url);
+    await expect(page.getByText("已就绪 / ready")).toBeVisible();
+    await page.getByLabel(/麦克风已授权/).uncheck();
+    await page.getByLabel("页面 Page").selectOption("/xiaoman-agent");
+    await page.getByRole("button", { name: /^打开页面/ }).click();
+    const chat = moduleFrame(page);
+    await chat.getByRole("button", { name: "切换到语音输入" }).click();
+    const talk = chat.getByRole("button", { name: "按住说话" });
+    await expect(talk).toBeVisible();
+    const box = (await talk.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    const dialog = chat.getByRole("alertdialog");
+    await expect(dialog).toContainText("需要麦克风权限");
+    await page.mouse.up();
+    await dialog.getByRole("button", { name: "去设置" }).click();
+
+    const settings = page.getByRole("dialog", { name: "应用设置 App settings" });
+    await expect(settings).toBeVisible();
+    await settings.getByLabel("麦克风 / Microphone").check();
+    await settings.getByRole("button", { name: /返回模块/ }).click();
+    await expect(page.getByLabel(/麦克风已授权/)).toBeChecked();
+
+    // granted now: holding the button records, and the simulated recogniser speaks its sentence
+    const again = (await talk.boundingBox())!;
+    await page.mouse.move(again.x + again.width / 2, again.y + again.height / 2);
+    await page.mouse.down();
+    await expect(chat.getByText("松手发送 上移取消")).toBeVisible();
+    await expect(page.getByText(/录音中 \/ listening/)).toBeVisible();
+    await page.mouse.up();
+    await expect(chat.locator('[data-role="user"]').last()).not.toBeEmpty();
+    const calls = liveLog(page).getByText("checkNativePermission");
+    await expect(calls.first()).toBeVisible();
+  });
+
+  test("ids beyond 2^53 typed as page arguments reach the server and the room unchanged; a mistyped one is refused", async ({
+    page,
+    devkit,
+  }) => {
+    const [applyId, tutorId] = ["9007199254740993", "9007199254740995"];
+    const envelope = (data: string) => `{"code":0,"message":"success","data":${data},"timestamp":1}`;
+    await devkit.control("/devkit/control/override", {
+      method: "GET",
+      path: "/api/consultant/quick/apply",
+      status: 200,
+      body: envelope(
+        `{"apply_id": ${applyId}, "start_time": "10:00", "end_time": "10:50", "room_id": "r-1"}`,
+      ),
+    });
+    await page.goto(devkit.url);
+    await expect(page.getByText("已就绪 / ready")).toBeVisible();
+    await page.getByLabel("页面 Page").selectOption("/tutor-apply-info");
+    const args = page.getByLabel("页面参数 Page arguments");
+
+    await args.fill("applyId=abc");
+    await page.getByRole("button", { name: /^打开页面/ }).click();
+    const refused = liveLog(page)
+      .locator("li")
+      .filter({ hasText: "openPageFromNative" })
+      .filter({ hasText: "failed" });
+    await expect(refused).toHaveCount(1);
+
+    await args.fill(`applyId=${applyId}\ntutorId=${tutorId}`);
+    await page.getByRole("button", { name: /^打开页面/ }).click();
+    const module = moduleFrame(page);
+    await module.getByRole("button", { name: "进入咨询房间" }).click();
+    const handOver = liveLog(page).locator("li").filter({ hasText: "navigateToNativePageAndClose" });
+    await expect(handOver).toHaveCount(1);
+    await handOver.locator("summary").first().click();
+    // the log shows the room parameters' JSON text as a tree
+    await expect(handOver).toContainText(`"id": "${applyId}"`);
+    await expect(handOver).toContainText(`"userId": "${tutorId}"`);
+    await expect(handOver).toContainText(`"workerId": "${tutorId}"`);
+    const journal = (await devkit.control("/devkit/control/requests?path=/api/consultant/quick/apply")) as {
+      data: Array<{ query: Record<string, string> }>;
+    };
+    expect(journal.data.map((r) => r.query)).toEqual([{ apply_id: applyId }]);
+  });
 });

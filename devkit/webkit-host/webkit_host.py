@@ -39,8 +39,11 @@ from gi.repository import GLib, Gtk, WebKit2  # noqa: E402
 
 HOST_CHANNEL = "com.marwick.methodchannel"
 HANDLER_NAME = "HostChannel"
-# The keys whose values a log line shows only masked, as the module and the simulator do.
-MASKED_KEYS = {"token", "userToken", "usersig"}
+# The keys whose values a printed line shows only masked, wherever they stand: session tokens and the speech
+# recogniser's secrets (the simulator's log masks the same, devkit/host/mask.ts), and the methods whose whole
+# answer is a credential.
+MASKED_KEYS = {"token", "userToken", "usersig", "secretID", "secretKey"}
+SECRET_ANSWERS = {"getToken"}
 PHONE_SIZE = (375, 812)
 # What WebDriver sessions name as their browserName.
 APPLICATION_NAME = "chengxinfang-webkit-host"
@@ -49,14 +52,15 @@ DATA_DIR = os.path.join(os.path.dirname(os.path.abspath(__file__)), "..", "..", 
 
 
 def mask(text):
-    return "*" * max(0, len(text) - 4) + text[-4:]
+    return text if len(text) <= 4 else "*" * (len(text) - 4) + text[-4:]
 
 
 def masked(value):
     """A copy of a JSON value with credentials masked, also inside JSON texts."""
     if isinstance(value, dict):
         return {
-            key: mask(item) if key in MASKED_KEYS and isinstance(item, str) else masked(item)
+            key: masked(item) if key not in MASKED_KEYS or item is None
+            else mask(item if isinstance(item, str) else compact(item))
             for key, item in value.items()
         }
     if isinstance(value, list):
@@ -338,7 +342,7 @@ class Host:
         threading.Thread(target=ask, daemon=True).start()
 
     def answered(self, channel, call_id, method, answer):
-        self.reply(channel, call_id, answer["reply"])
+        self.reply(channel, call_id, answer["reply"], secret=method in SECRET_ANSWERS)
         summary = answer.get("summary")
         if answer.get("warning"):
             say(f"host: warning: {answer['warning']}")
@@ -349,9 +353,14 @@ class Host:
             self.open_page()
         return GLib.SOURCE_REMOVE
 
-    def reply(self, channel, call_id, reply):
+    def reply(self, channel, call_id, reply, secret=False):
         message = {**reply, "channel": channel, "id": call_id}
-        detail = show(reply.get("result")) if reply["type"] == "result" else show(reply)
+        if reply["type"] != "result":
+            detail = show(reply)
+        elif secret and isinstance(reply.get("result"), str):
+            detail = compact(mask(reply["result"]))
+        else:
+            detail = show(reply.get("result"))
         say(f"host → module  reply #{call_id} {reply['type']} {detail}")
         self.deliver(json.dumps(message, ensure_ascii=False))
 

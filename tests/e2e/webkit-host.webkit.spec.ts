@@ -257,4 +257,27 @@ test.describe("the WebKit host", () => {
       "the pictures in app_image_cache",
     );
   });
+
+  test("prints the token and the user record's credentials only masked", async ({
+    openWebKitHost,
+    devkit,
+  }) => {
+    const token = "webkit-host-token-plain-7391";
+    const host = await openWebKitHost(["--open", "/cross-platform-demo", "--token", token, "--no-messages"]);
+    const ui = new Ui(new WebDriverDriver(host.driver));
+    await ui.goto(`${devkit.url}module/`);
+    const demo = `${ACTIVE}[data-route="/cross-platform-demo"]`;
+    await ui.click("page", { css: `${demo} button`, text: "获取原生Token" });
+    const asked = await printed(host, callFrom("getToken"), "getToken");
+    expect((await replyTo(host, asked)).value).toBe(`${"*".repeat(token.length - 4)}7391`);
+    await ui.click("page", { css: `${demo} button`, text: "获取原生用户信息" });
+    const record = await replyTo(host, await printed(host, callFrom("getUserInfo"), "getUserInfo"));
+    expect(JSON.parse(record.value as string)).toMatchObject({
+      userToken: expect.stringMatching(/^\*+e4d8$/),
+    });
+
+    const everything = host.output.since(host.start).join("\n");
+    for (const secret of [token, "devkit-user-token-5b20e4d8", "devkit-usersig-3f9a71c2"])
+      expect(everything).not.toContain(secret);
+  });
 });

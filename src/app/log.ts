@@ -28,6 +28,18 @@ const consoleSink: LogSink = ({ level, text }) => {
   console[method](text);
 };
 
+/** Longest text a log line keeps; the rest is left out and counted, so a huge message is never written whole. */
+export const MAX_LINE_LENGTH = 16_000;
+
+export function capLine(text: string): string {
+  if (text.length <= MAX_LINE_LENGTH) return text;
+  let end = MAX_LINE_LENGTH;
+  // never cut a character in two
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end--;
+  return `${text.slice(0, end)}… (${text.length - end} more characters)`;
+}
+
 class Logger {
   private minimum: LogLevel = "debug";
   private readonly sinks = new Set<LogSink>([consoleSink]);
@@ -67,7 +79,7 @@ class Logger {
 
   private write(level: LogLevel, text: string): void {
     if (ranks[level] < ranks[this.minimum]) return;
-    const record = { level, text, time: Date.now() };
+    const record = { level, text: capLine(text), time: Date.now() };
     for (const sink of this.sinks) {
       try {
         sink(record);

@@ -7,7 +7,14 @@
  * Each side numbers its own calls; a reply carries the id of the call it answers.
  */
 import { errorText, log } from "../app/log";
-import { isJsonObject, parseJson, stringifyJson, type JsonValue } from "../net/json";
+import {
+  isJsonObject,
+  jsonNestingDepth,
+  parseJson,
+  pruneJsonText,
+  stringifyJson,
+  type JsonValue,
+} from "../net/json";
 import type { HostTransport } from "./transports";
 
 /** The host answered with a platform error. */
@@ -41,6 +48,9 @@ interface PendingCall {
   reject(error: Error): void;
   timer: ReturnType<typeof setTimeout>;
 }
+
+/** Host messages are a call or an answer with a few levels of arguments; anything deeper is refused. */
+export const MAX_MESSAGE_DEPTH = 64;
 
 function randomFirstId(): number {
   const buffer = new Uint32Array(1);
@@ -95,9 +105,11 @@ export class ChannelHub {
 
   /** Entry for every host → module text. */
   receive(text: string): void {
+    const tooDeep = jsonNestingDepth(text) > MAX_MESSAGE_DEPTH;
     let message: JsonValue;
     try {
-      message = parseJson(text);
+      // a message nested too deeply is not parsed whole: its outer level still says whom to answer
+      message = parseJson(tooDeep ? pruneJsonText(text, 1) : text);
     } catch {
       log.warn("dropped a host message that is not JSON");
       return;
@@ -107,6 +119,10 @@ export class ChannelHub {
       return;
     }
     const { type, channel, id } = message;
+    if (tooDeep) {
+      this.refuseTooDeep(type, channel, id);
+      return;
+    }
     if (type === "call") {
       void this.answer(
         channel,
@@ -134,6 +150,28 @@ export class ChannelHub {
     else call.reject(new Error(`unknown reply type ${String(type)}`));
   }
 
+  private refuseTooDeep(type: JsonValue, channel: string, id: number): void {
+    const reason = `message nested deeper than ${MAX_MESSAGE_DEPTH} levels`;
+    log.warn(`refused a host message: ${reason}`);
+    if (type === "call") {
+      this.send({ type: "error", channel, id, code: "error", message: reason, details: null }, "error");
+      return;
+    }
+    const call = this.pending.get(id);
+    if (!call) return;
+    this.pending.delete(id);
+    clearTimeout(call.timer);
+    call.reject(new Error(`the host's answer is ${reason}`));
+  }
+
+  private send(reply: Record<string, unknown>, method: string): void {
+    try {
+      this.transport?.send(stringifyJson(reply));
+    } catch (error) {
+      log.warn(`could not answer the host call ${method}: ${errorText(error)}`);
+    }
+  }
+
   private async answer(channel: string, id: number, method: string, args: JsonValue): Promise<void> {
     const handler = this.handlers.get(channel);
     let reply: Record<string, unknown>;
@@ -157,11 +195,7 @@ export class ChannelHub {
         else reply = { type: "error", channel, id, code: "error", message: errorText(error), details: null };
       }
     }
-    try {
-      this.transport?.send(stringifyJson(reply));
-    } catch (error) {
-      log.warn(`could not answer the host call ${method}: ${errorText(error)}`);
-    }
+    this.send(reply, method);
   }
 }
 

@@ -42,8 +42,89 @@ function parseNumber(text: string): number | bigint | JsonReal {
   return new JsonReal(text);
 }
 
-/** Parses a JSON text; throws a `SyntaxError` for text that is not JSON. */
-export function parseJson(text: string): JsonValue {
+/** Deeper texts are refused before parsing: the parser recurses once per level. */
+export const MAX_JSON_DEPTH = 256;
+
+/**
+ * Walks a JSON text once, without recursion, tracking how deeply its arrays and objects nest. `onOpen` is told
+ * of every opening bracket outside strings with the depth it opens; returning a number makes the walk go on from
+ * that index. Unbalanced or broken texts are walked as far as they go.
+ */
+function walkBrackets(text: string, onOpen: (index: number, depth: number) => number | void): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const char = text.charCodeAt(i);
+    if (inString) {
+      if (char === 0x5c /* \ */) i++;
+      else if (char === 0x22 /* " */) inString = false;
+      continue;
+    }
+    if (char === 0x22) inString = true;
+    else if (char === 0x7b /* { */ || char === 0x5b /* [ */) {
+      depth++;
+      if (depth > deepest) deepest = depth;
+      const next = onOpen(i, depth);
+      if (typeof next === "number") {
+        depth--;
+        i = next - 1;
+      }
+    } else if (char === 0x7d /* } */ || char === 0x5d /* ] */) depth = Math.max(0, depth - 1);
+  }
+  return deepest;
+}
+
+/** How deeply the arrays and objects of a JSON text nest (0 for a plain value); counted without parsing. */
+export function jsonNestingDepth(text: string): number {
+  return walkBrackets(text, () => undefined);
+}
+
+/** Index just past the array or object that opens at `start`, or the text's end when it never closes. */
+function endOfContainer(text: string, start: number): number {
+  let depth = 0;
+  let inString = false;
+  for (let i = start; i < text.length; i++) {
+    const char = text.charCodeAt(i);
+    if (inString) {
+      if (char === 0x5c) i++;
+      else if (char === 0x22) inString = false;
+    } else if (char === 0x22) inString = true;
+    else if (char === 0x7b || char === 0x5b) depth++;
+    else if ((char === 0x7d || char === 0x5d) && --depth === 0) return i + 1;
+  }
+  return text.length;
+}
+
+/**
+ * The text with every array and object below `keepDepth` levels replaced by `null`, so that the outer levels of
+ * a text too deep to parse can still be read (a host message's type, channel and id).
+ */
+export function pruneJsonText(text: string, keepDepth: number): string {
+  const parts: string[] = [];
+  let from = 0;
+  walkBrackets(text, (index, depth) => {
+    if (depth <= keepDepth) return undefined;
+    const end = endOfContainer(text, index);
+    parts.push(text.slice(from, index), "null");
+    from = end;
+    return end;
+  });
+  parts.push(text.slice(from));
+  return parts.join("");
+}
+
+/** Thrown for a JSON text nested deeper than the parser takes. */
+export class JsonTooDeepError extends SyntaxError {
+  override name = "JsonTooDeepError";
+  constructor(readonly limit: number) {
+    super(`JSON nested deeper than ${limit} levels`);
+  }
+}
+
+/** Parses a JSON text; throws a `SyntaxError` for text that is not JSON or nests deeper than `maxDepth`. */
+export function parseJson(text: string, maxDepth = MAX_JSON_DEPTH): JsonValue {
+  if (jsonNestingDepth(text) > maxDepth) throw new JsonTooDeepError(maxDepth);
   return parseLossless(text, null, parseNumber) as JsonValue;
 }
 

@@ -8,6 +8,7 @@ import { detectTransport } from "../bridge/transports";
 import { configureLoading } from "../ui/loading";
 import { appNavigator } from "./appNavigator";
 import { AppShell } from "./AppShell";
+import { policyAllowsConnect } from "./deployment";
 import { applyLogLevel, envConfig } from "./envConfig";
 import { mirrorToHistory } from "./historyMirror";
 import { initialRoute } from "./initialRoute";
@@ -39,6 +40,19 @@ function connectHost(): void {
   if (!transport.connected) mirrorToHistory(appNavigator);
 }
 
+/**
+ * The page policy names the API origins known at build time; an environment file edited after the build may
+ * name another, whose requests the browser would then refuse. Said once, at start-up, in plain words.
+ */
+function checkApiOriginInPagePolicy(): void {
+  const meta = document.querySelector<HTMLMetaElement>('meta[http-equiv="Content-Security-Policy"]');
+  const address = envConfig.apiBaseUrl;
+  if (meta && !policyAllowsConnect(meta.content, address, window.location.origin))
+    log.error(
+      `❌ API 地址 ${address} 不在页面策略 connect-src 允许的来源中，请求将被浏览器拒绝: 构建时以 EXTRA_CONNECT_ORIGINS 加入该来源`,
+    );
+}
+
 function showShell(): void {
   appNavigator.register(routeTable);
   appNavigator.replaceAll(initialRoute()?.route ?? "/");
@@ -51,6 +65,7 @@ export const browserSteps: StartupSteps = {
   initializeEnvironment: async () => {
     await envConfig.initialize();
     applyLogLevel();
+    checkApiOriginInPagePolicy();
   },
   configureLoading,
   registerServices,

@@ -63,7 +63,7 @@ describe("openPageFromNative", () => {
 
   it("re-applies the switched environment to the HTTP client", async () => {
     const { client } = await handOver("", { env: "staging" });
-    expect(client.http.defaults.baseURL).toBe("https://api-staging.chengxinfang.com");
+    expect(client.http.defaults.baseURL).toBe("https://api-staging.chengxinfang.invalid");
     expect(client.http.defaults.timeout).toBe(30000);
   });
 

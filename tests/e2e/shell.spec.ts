@@ -84,7 +84,7 @@ test.describe("inside a host", () => {
     });
     expect(answer).toBe("success");
     await expect.poll(() => topRoute(page)).toBe("/profile");
-    expect(logs).toContain("🔗 新的 API Base URL: https://api-staging.chengxinfang.com");
+    expect(logs).toContain("🔗 新的 API Base URL: https://api-staging.chengxinfang.invalid");
     expect(logs.join("\n")).not.toContain("secret-token-7788");
   });
 
@@ -155,7 +155,7 @@ test.describe("frame host", () => {
       window.openProfile = () => frame.contentWindow.postMessage(JSON.stringify({ type: "call", channel: "com.marwick.methodchannel", id: 1, method: "openPageFromNative", args: { path: "/profile" } }), "*");
     </script></body></html>`;
 
-  test("a host at the module's origin is heard; one at another origin is dropped unread", async ({
+  test("a host at the module's origin is heard; one at another origin cannot frame it and hears nothing", async ({
     page,
     devkit,
   }) => {
@@ -181,8 +181,11 @@ test.describe("frame host", () => {
     await page.evaluate(() => (window as unknown as { openProfile(): void }).openProfile());
     await expect(frame.locator("section.page-layer[data-route='/profile']")).toBeVisible();
 
+    // the devkit lets only its own simulator frame the module: a page of another origin gets no module at all
+    const refused = page.waitForEvent("console", (message) => message.text().includes("frame-ancestors"));
     await page.goto(otherOrigin);
-    await expect(frame.getByText("正在初始化...")).toBeVisible();
+    await refused;
+    await expect(frame.getByText("正在初始化...")).toHaveCount(0);
     await page.evaluate(() => (window as unknown as { openProfile(): void }).openProfile());
     await page.waitForTimeout(500);
     await expect(frame.locator("section.page-layer[data-route='/profile']")).toHaveCount(0);

@@ -141,8 +141,40 @@ export default defineConfig({
             handler: "CacheFirst",
             options: {
               cacheName: "app_image_cache",
-              expiration: { maxEntries: 400, maxAgeSeconds: 7 * 24 * 60 * 60 },
-              cacheableResponse: { statuses: [0, 200] },
+              expiration: { maxEntries: 400, maxAgeSeconds: 7 * 24 * 60 * 60, purgeOnQuotaError: true },
+              // the plugins are written into the service worker as they stand: they may use nothing from here
+              plugins: [
+                {
+                  // A picture of another origin is fetched with CORS so that its answer can be checked; an
+                  // opaque answer (a failure as much as a picture) is never kept.
+                  requestWillFetch: async ({ request }: { request: Request }) =>
+                    request.mode === "no-cors" && new URL(request.url).origin !== self.location.origin
+                      ? new Request(request.url, {
+                          mode: "cors",
+                          credentials: "omit",
+                          referrer: request.referrer,
+                          referrerPolicy: request.referrerPolicy,
+                        })
+                      : request,
+                },
+                {
+                  // a server without CORS still shows its picture, fetched as the page asked, but uncached
+                  handlerDidError: async ({ request }: { request: Request }) => fetch(request),
+                },
+                {
+                  // only successful answers that are pictures (or the video kinds the module plays)
+                  cacheWillUpdate: async ({ response }: { response: Response }) => {
+                    const type = (response.headers.get("content-type") ?? "")
+                      .split(";")[0]
+                      .trim()
+                      .toLowerCase();
+                    const picture =
+                      type.startsWith("image/") ||
+                      ["video/mp4", "video/webm", "video/quicktime"].includes(type);
+                    return response.type !== "opaque" && response.status === 200 && picture ? response : null;
+                  },
+                },
+              ],
             },
           },
         ],

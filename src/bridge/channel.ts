@@ -9,7 +9,7 @@
 import { errorText, log } from "../app/log";
 import {
   isJsonObject,
-  jsonNestingDepth,
+  JsonTooDeepError,
   parseJson,
   pruneJsonText,
   stringifyJson,
@@ -105,11 +105,17 @@ export class ChannelHub {
 
   /** Entry for every host → module text. */
   receive(text: string): void {
-    const tooDeep = jsonNestingDepth(text) > MAX_MESSAGE_DEPTH;
     let message: JsonValue;
+    let tooDeep = false;
     try {
-      // a message nested too deeply is not parsed whole: its outer level still says whom to answer
-      message = parseJson(tooDeep ? pruneJsonText(text, 1) : text);
+      try {
+        message = parseJson(text, MAX_MESSAGE_DEPTH);
+      } catch (error) {
+        if (!(error instanceof JsonTooDeepError)) throw error;
+        // a message nested too deeply is not parsed whole: its outer level still says whom to answer
+        tooDeep = true;
+        message = parseJson(pruneJsonText(text, 1));
+      }
     } catch {
       log.warn("dropped a host message that is not JSON");
       return;

@@ -45,55 +45,26 @@ function parseNumber(text: string): number | bigint | JsonReal {
 /** Deeper texts are refused before parsing: the parser recurses once per level. */
 export const MAX_JSON_DEPTH = 256;
 
-/**
- * Walks a JSON text once, without recursion, tracking how deeply its arrays and objects nest. `onOpen` is told
- * of every opening bracket outside strings with the depth it opens; returning a number makes the walk go on from
- * that index. Unbalanced or broken texts are walked as far as they go.
- */
-function walkBrackets(text: string, onOpen: (index: number, depth: number) => number | void): number {
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const isOpening = (char: number) => char === 0x7b /* { */ || char === 0x5b; /* [ */
+const isClosing = (char: number) => char === 0x7d /* } */ || char === 0x5d; /* ] */
+
+/** How deeply the arrays and objects of a JSON text nest (0 for a plain value); counted without parsing. */
+export function jsonNestingDepth(text: string): number {
   let depth = 0;
   let deepest = 0;
   let inString = false;
   for (let i = 0; i < text.length; i++) {
     const char = text.charCodeAt(i);
     if (inString) {
-      if (char === 0x5c /* \ */) i++;
-      else if (char === 0x22 /* " */) inString = false;
-      continue;
-    }
-    if (char === 0x22) inString = true;
-    else if (char === 0x7b /* { */ || char === 0x5b /* [ */) {
-      depth++;
-      if (depth > deepest) deepest = depth;
-      const next = onOpen(i, depth);
-      if (typeof next === "number") {
-        depth--;
-        i = next - 1;
-      }
-    } else if (char === 0x7d /* } */ || char === 0x5d /* ] */) depth = Math.max(0, depth - 1);
+      if (char === BACKSLASH) i++;
+      else if (char === QUOTE) inString = false;
+    } else if (char === QUOTE) inString = true;
+    else if (isOpening(char)) deepest = Math.max(deepest, ++depth);
+    else if (isClosing(char)) depth = Math.max(0, depth - 1);
   }
   return deepest;
-}
-
-/** How deeply the arrays and objects of a JSON text nest (0 for a plain value); counted without parsing. */
-export function jsonNestingDepth(text: string): number {
-  return walkBrackets(text, () => undefined);
-}
-
-/** Index just past the array or object that opens at `start`, or the text's end when it never closes. */
-function endOfContainer(text: string, start: number): number {
-  let depth = 0;
-  let inString = false;
-  for (let i = start; i < text.length; i++) {
-    const char = text.charCodeAt(i);
-    if (inString) {
-      if (char === 0x5c) i++;
-      else if (char === 0x22) inString = false;
-    } else if (char === 0x22) inString = true;
-    else if (char === 0x7b || char === 0x5b) depth++;
-    else if ((char === 0x7d || char === 0x5d) && --depth === 0) return i + 1;
-  }
-  return text.length;
 }
 
 /**
@@ -101,17 +72,26 @@ function endOfContainer(text: string, start: number): number {
  * a text too deep to parse can still be read (a host message's type, channel and id).
  */
 export function pruneJsonText(text: string, keepDepth: number): string {
-  const parts: string[] = [];
+  let kept = "";
   let from = 0;
-  walkBrackets(text, (index, depth) => {
-    if (depth <= keepDepth) return undefined;
-    const end = endOfContainer(text, index);
-    parts.push(text.slice(from, index), "null");
-    from = end;
-    return end;
-  });
-  parts.push(text.slice(from));
-  return parts.join("");
+  let depth = 0;
+  let inString = false;
+  let pruning = false;
+  for (let i = 0; i < text.length; i++) {
+    const char = text.charCodeAt(i);
+    if (inString) {
+      if (char === BACKSLASH) i++;
+      else if (char === QUOTE) inString = false;
+    } else if (char === QUOTE) inString = true;
+    else if (isOpening(char) && ++depth === keepDepth + 1) {
+      kept += `${text.slice(from, i)}null`;
+      pruning = true;
+    } else if (isClosing(char) && depth > 0 && depth-- === keepDepth + 1) {
+      from = i + 1;
+      pruning = false;
+    }
+  }
+  return pruning ? kept : kept + text.slice(from);
 }
 
 /** Thrown for a JSON text nested deeper than the parser takes. */

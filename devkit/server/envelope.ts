@@ -15,7 +15,7 @@ export class BusinessError extends Error {
 /** A request the server cannot take (malformed input, unknown path): answered with that HTTP status. */
 export class RequestError extends Error {
   constructor(
-    readonly status: 400 | 403 | 404 | 405 | 413 | 415 | 500,
+    readonly status: 400 | 404 | 405 | 500,
     message: string,
   ) {
     super(message);

@@ -25,13 +25,8 @@ export interface Listening {
   address: OwnAddress;
 }
 
-/** `setOwnAddress` learns where the server listens, so that the app can check `Host` against it. */
-export function listen(
-  devkit: Devkit,
-  port: number,
-  host: string,
-  setOwnAddress: (address: OwnAddress) => void,
-): Promise<Listening> {
+/** Listens; the address it resolves with is what the app checks `Host` against. */
+export function listen(devkit: Devkit, port: number, host: string): Promise<Listening> {
   const listener = getRequestListener(devkit.app.fetch, {
     hostname: host,
     // a request line or Host that does not make an address
@@ -48,9 +43,7 @@ export function listen(
     server.listen(port, host, () => {
       server.off("error", reject);
       const info = server.address();
-      const address = { host, port: typeof info === "object" && info ? info.port : port };
-      setOwnAddress(address);
-      resolve({ server, address });
+      resolve({ server, address: { host, port: typeof info === "object" && info ? info.port : port } });
     });
   });
 }

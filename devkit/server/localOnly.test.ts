@@ -96,7 +96,7 @@ describe("requests too malformed to route", () => {
   let server: Server;
   let port: number;
   beforeEach(async () => {
-    const listening = await listen(devkit, 0, "127.0.0.1", () => {});
+    const listening = await listen(devkit, 0, "127.0.0.1");
     server = listening.server;
     port = listening.address.port;
   });

@@ -26,8 +26,10 @@ const devkit = createDevkit({
 });
 
 let server: Server | undefined;
-listen(devkit, settings.port, settings.host, (address) => (ownAddress = address)).then(
+listen(devkit, settings.port, settings.host).then(
   (listening) => {
+    // set before any request is taken: requests are handled in later turns of the event loop
+    ownAddress = listening.address;
     server = listening.server;
     const shownHost = settings.host === "0.0.0.0" || settings.host === "::" ? "127.0.0.1" : settings.host;
     const base = `http://${shownHost.includes(":") ? `[${shownHost}]` : shownHost}:${listening.address.port}`;

@@ -15,8 +15,8 @@ import type { ActivityGoodsData, GoodsItem } from "./records";
 
 function GoodsPicture({ url: given }: { url: string | undefined }) {
   const [loaded, setLoaded] = useState(false);
-  const url = mediaAddress(given);
   const [failed, setFailed] = useState(false);
+  const url = mediaAddress(given);
   return (
     <div className={styles.goodsImage}>
       {!loaded && (

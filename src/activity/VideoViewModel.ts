@@ -4,8 +4,8 @@
  * It lives exactly as long as the view: once closed, no report, timer or wait changes anything.
  */
 import { action, makeObservable, observable } from "mobx";
-import { Controller } from "../app/controller";
 import { mediaAddress } from "../app/addresses";
+import { Controller } from "../app/controller";
 import { errorText, log } from "../app/log";
 import type { VideoPlayer } from "./videoPlayer";
 import { isMovAddress } from "./videoRules";

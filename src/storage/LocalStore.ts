@@ -63,11 +63,11 @@ export class LocalStore {
     } catch {
       record = undefined;
     }
-    if (isJsonObject(record))
+    if (isJsonObject(record)) {
       await this.secure.write(storageKeys.userInfo, stringifyJson(withoutCredentials(record)));
-    else log.warn("The stored user info could not be read; it is removed");
+      log.info("✅ 用户信息已迁移到安全存储");
+    } else log.warn("The stored user info could not be read; it is removed");
     await this.preferences.remove(storageKeys.userInfo);
-    log.info("✅ 用户信息已迁移到安全存储");
   }
 
   saveToken(token: string): Promise<void> {

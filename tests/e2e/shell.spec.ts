@@ -1,7 +1,7 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures";
+import { expect, InboundCallError, test } from "./fixtures";
 
 function collectConsole(page: Page): string[] {
   const lines: string[] = [];
@@ -138,6 +138,16 @@ test.describe("inside a host", () => {
     await host.send("this is not a message");
     expect(await topRoute(page)).toBe("/profile");
     await expect(page.locator("section.page-layer")).toHaveCount(1);
+  });
+
+  test("a call nested too deeply is answered with an error and moves nothing", async ({ page, host }) => {
+    await host.open("/profile");
+    let params: unknown = "x";
+    for (let level = 0; level < 3000; level++) params = [params];
+    const answer = host.call("navigateToFlutterPage", { route: "/scale", params });
+    await expect(answer).rejects.toBeInstanceOf(InboundCallError);
+    await expect(answer).rejects.toThrow("nested deeper than 64 levels");
+    expect(await topRoute(page)).toBe("/profile");
   });
 });
 

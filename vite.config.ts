@@ -27,7 +27,7 @@ const deployment = {
   extraOrigins: (process.env.EXTRA_CONNECT_ORIGINS ?? "").split(/\s+/).filter(Boolean),
 };
 
-/** The API address a served environment file names, after the deployment's replacement. */
+/** A served environment file's text, with the deployment's API address in place of the placeholder. */
 function envFileText(name: string): string {
   const text = readFileSync(join(assetsDir, "env", `.env.${name}`), "utf8");
   const address = name === "staging" || name === "production" ? deployment[name] : undefined;

@@ -1,4 +1,5 @@
 /** Requests the API received, and canned answers a test asked for, both kept until the next reset. */
+import { cutUtf16 } from "../../src/app/textCut";
 
 export interface RecordedRequest {
   method: string;
@@ -28,10 +29,8 @@ export class RequestJournal {
   constructor(private readonly byteLimit = JOURNAL_BYTES) {}
 
   record(entry: RecordedRequest): void {
-    const body =
-      entry.body.length > JOURNAL_BODY_LIMIT
-        ? `${entry.body.slice(0, JOURNAL_BODY_LIMIT)}… (${entry.body.length - JOURNAL_BODY_LIMIT} more characters)`
-        : entry.body;
+    const cut = cutUtf16(entry.body, JOURNAL_BODY_LIMIT);
+    const body = cut === entry.body ? cut : `${cut}… (${entry.body.length - cut.length} more characters)`;
     const kept = { ...entry, body };
     const bytes = sizeOf(kept);
     this.entries.push({ entry: kept, bytes });

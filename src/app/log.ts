@@ -1,4 +1,5 @@
 /** The module's leveled logger: every line goes to the console and to any extra sinks (tests use a memory sink). */
+import { cutUtf16 } from "./textCut";
 
 export type LogLevel = "debug" | "info" | "warning" | "error";
 
@@ -33,11 +34,8 @@ export const MAX_LINE_LENGTH = 16_000;
 
 export function capLine(text: string): string {
   if (text.length <= MAX_LINE_LENGTH) return text;
-  let end = MAX_LINE_LENGTH;
-  // never cut a character in two
-  const last = text.charCodeAt(end - 1);
-  if (last >= 0xd800 && last <= 0xdbff) end--;
-  return `${text.slice(0, end)}… (${text.length - end} more characters)`;
+  const kept = cutUtf16(text, MAX_LINE_LENGTH);
+  return `${kept}… (${text.length - kept.length} more characters)`;
 }
 
 class Logger {

@@ -59,24 +59,27 @@ function parseNumber(text: string): number | bigint | JsonReal {
 /** Deeper texts are refused before parsing: the parser recurses once per level. */
 export const MAX_JSON_DEPTH = 256;
 
-const QUOTE = 0x22;
-const BACKSLASH = 0x5c;
-const isOpening = (char: number) => char === 0x7b /* { */ || char === 0x5b; /* [ */
-const isClosing = (char: number) => char === 0x7d /* } */ || char === 0x5d; /* ] */
+/** The brackets of a JSON text outside its strings, in order: where each is and whether it opens. */
+function* bracketsOf(text: string): Generator<{ index: number; opens: boolean }> {
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const char = text[i];
+    if (inString) {
+      if (char === "\\") i++;
+      else if (char === '"') inString = false;
+    } else if (char === '"') inString = true;
+    else if (char === "{" || char === "[") yield { index: i, opens: true };
+    else if (char === "}" || char === "]") yield { index: i, opens: false };
+  }
+}
 
 /** How deeply the arrays and objects of a JSON text nest (0 for a plain value); counted without parsing. */
 export function jsonNestingDepth(text: string): number {
   let depth = 0;
   let deepest = 0;
-  let inString = false;
-  for (let i = 0; i < text.length; i++) {
-    const char = text.charCodeAt(i);
-    if (inString) {
-      if (char === BACKSLASH) i++;
-      else if (char === QUOTE) inString = false;
-    } else if (char === QUOTE) inString = true;
-    else if (isOpening(char)) deepest = Math.max(deepest, ++depth);
-    else if (isClosing(char)) depth = Math.max(0, depth - 1);
+  for (const { opens } of bracketsOf(text)) {
+    if (opens) deepest = Math.max(deepest, ++depth);
+    else depth = Math.max(0, depth - 1);
   }
   return deepest;
 }
@@ -89,19 +92,13 @@ export function pruneJsonText(text: string, keepDepth: number): string {
   let kept = "";
   let from = 0;
   let depth = 0;
-  let inString = false;
   let pruning = false;
-  for (let i = 0; i < text.length; i++) {
-    const char = text.charCodeAt(i);
-    if (inString) {
-      if (char === BACKSLASH) i++;
-      else if (char === QUOTE) inString = false;
-    } else if (char === QUOTE) inString = true;
-    else if (isOpening(char) && ++depth === keepDepth + 1) {
-      kept += `${text.slice(from, i)}null`;
+  for (const { index, opens } of bracketsOf(text)) {
+    if (opens && ++depth === keepDepth + 1) {
+      kept += `${text.slice(from, index)}null`;
       pruning = true;
-    } else if (isClosing(char) && depth > 0 && depth-- === keepDepth + 1) {
-      from = i + 1;
+    } else if (!opens && depth > 0 && depth-- === keepDepth + 1) {
+      from = index + 1;
       pruning = false;
     }
   }

@@ -10,6 +10,7 @@ import { BusinessError, envelopeResponse, errorResponse, RequestError } from "./
 import { FIXTURES_DIR, loadFixtures } from "./fixtures";
 import { hostAnswerRoutes } from "./hostAnswerRoutes";
 import { ImHub } from "./imHub";
+import { framedBySimulatorOnly, journalHeaders, localOnly, type OwnAddress } from "./localOnly";
 import { mediaRoutes } from "./media";
 import { OrderDesk } from "./orders";
 import { aiReplyWriter, localReplyWriter, type AiEndpoint, type ReplyWriter } from "./replyWriter";
@@ -37,6 +38,8 @@ export interface DevkitOptions {
   /** One log line per request (default); failures are logged either way. */
   logRequests?: boolean;
   now?: () => number;
+  /** Where the server listens, once it does: requests must name it in `Host`. */
+  ownAddress?: () => OwnAddress | undefined;
 }
 
 export interface Devkit {
@@ -74,12 +77,14 @@ export function createDevkit(options: DevkitOptions = {}): Devkit {
     });
   }
 
+  app.use(localOnly(options.ownAddress ?? (() => undefined)));
+
   app.use("/api/*", async (c, next) => {
     journal.record({
       method: c.req.method,
       path: c.req.path,
       query: c.req.query(),
-      headers: Object.fromEntries(c.req.raw.headers),
+      headers: journalHeaders(c.req.raw.headers),
       body: await c.req.text(),
     });
     await next();
@@ -121,6 +126,7 @@ export function createDevkit(options: DevkitOptions = {}): Devkit {
   app.get("/devkit/im/stream", (c) => hub.stream(c.req.query("userId") || undefined));
   app.route("/devkit", mediaRoutes(fixtures));
 
+  app.use("/module/*", framedBySimulatorOnly);
   app.get("/module", (c) => c.redirect("/module/", 301));
   app.get("/module/*", (c) =>
     isBuilt(moduleDir)

@@ -349,6 +349,11 @@ describe("buying and contact", () => {
     ["the card's address", [{ type: "wechat", data: { workUrl: "https://w/502" } }], "https://w/502"],
     ["an empty address without a card", [], ""],
     ["an empty address when the card has none", [{ type: "wechat", data: { realname: "孙" } }], ""],
+    [
+      "an empty address for a card whose address is not http(s)",
+      [{ type: "wechat", data: { workUrl: "javascript:alert(1)" } }],
+      "",
+    ],
   ] as [string, ActivityComponent[], string][])(
     "opens the assistant page with %s",
     async (_, components, url) => {

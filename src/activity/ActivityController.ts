@@ -3,6 +3,7 @@
  * page's actions (sub-pages, buying, contact, the reaction to a completed payment).
  */
 import { action, computed, makeObservable, observable, observableRef } from "mobx";
+import { hostAddress } from "../app/addresses";
 import { appNavigator } from "../app/appNavigator";
 import { Controller } from "../app/controller";
 import { errorText, log } from "../app/log";
@@ -234,7 +235,7 @@ export class ActivityController extends Controller {
 
   addContact(): void {
     void this.bridge.navigateToNativePage("assistant_page", {
-      work_url: this.firstContactCard?.workUrl ?? "",
+      work_url: hostAddress(this.firstContactCard?.workUrl, "work_url") ?? "",
     });
     this.track(events.activitypageAddwechatClick, { page_name: this.pageTitle });
   }

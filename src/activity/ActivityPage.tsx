@@ -1,6 +1,7 @@
 /** Route "/activity": a server-described page of pictures, videos, entries to sub-pages, goods and a contact card. */
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
+import { mediaAddress } from "../app/addresses";
 import { appNavigator } from "../app/appNavigator";
 import { locator } from "../app/locator";
 import { definePage, type PageProps } from "../app/navigator";
@@ -36,16 +37,17 @@ function MediaItem({ component, position }: { component: ActivityComponent; posi
 
 function EntryCard({ entry, onOpen }: { entry: ActivityEntryData; onOpen: () => void }) {
   const [failed, setFailed] = useState(false);
+  const image = mediaAddress(entry.image);
   return (
     <button
       type="button"
-      className={entry.image ? styles.entry : `${styles.entry} ${styles.entryWithoutImage}`}
+      className={image ? styles.entry : `${styles.entry} ${styles.entryWithoutImage}`}
       onClick={onOpen}
       aria-label={entry.title}
     >
-      {entry.image && (
+      {image && (
         <img
-          src={entry.image}
+          src={image}
           alt=""
           className={failed ? styles.failed : undefined}
           onError={() => setFailed(true)}

@@ -1,6 +1,7 @@
 /** The bottom sheet that picks one of several goods items; it closes with the chosen item or with nothing. */
 import Popup from "antd-mobile/es/components/popup";
 import { useRef, useState } from "react";
+import { mediaAddress } from "../app/addresses";
 import { PictureIcon } from "./activityIcons";
 import { buyColor, buyDisabledColor } from "./ActivityBottomPanel";
 import {
@@ -12,9 +13,10 @@ import {
 import styles from "./CourseChoiceSheet.module.css";
 import type { ActivityGoodsData, GoodsItem } from "./records";
 
-function GoodsPicture({ url }: { url: string | undefined }) {
+function GoodsPicture({ url: given }: { url: string | undefined }) {
   const [loaded, setLoaded] = useState(false);
   const [failed, setFailed] = useState(false);
+  const url = mediaAddress(given);
   return (
     <div className={styles.goodsImage}>
       {!loaded && (

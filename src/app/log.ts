@@ -1,4 +1,5 @@
 /** The module's leveled logger: every line goes to the console and to any extra sinks (tests use a memory sink). */
+import { cutUtf16 } from "./textCut";
 
 export type LogLevel = "debug" | "info" | "warning" | "error";
 
@@ -27,6 +28,15 @@ const consoleSink: LogSink = ({ level, text }) => {
     level === "debug" ? "debug" : level === "info" ? "info" : level === "warning" ? "warn" : "error";
   console[method](text);
 };
+
+/** Longest text a log line keeps; the rest is left out and counted, so a huge message is never written whole. */
+export const MAX_LINE_LENGTH = 16_000;
+
+export function capLine(text: string): string {
+  if (text.length <= MAX_LINE_LENGTH) return text;
+  const kept = cutUtf16(text, MAX_LINE_LENGTH);
+  return `${kept}… (${text.length - kept.length} more characters)`;
+}
 
 class Logger {
   private minimum: LogLevel = "debug";
@@ -67,7 +77,7 @@ class Logger {
 
   private write(level: LogLevel, text: string): void {
     if (ranks[level] < ranks[this.minimum]) return;
-    const record = { level, text, time: Date.now() };
+    const record = { level, text: capLine(text), time: Date.now() };
     for (const sink of this.sinks) {
       try {
         sink(record);

@@ -10,6 +10,7 @@ import { hostOriginFrom } from "../bridge/transports/frameTransport";
 import { configureLoading } from "../ui/loading";
 import { appNavigator } from "./appNavigator";
 import { AppShell } from "./AppShell";
+import { policyAllowsConnect } from "./deployment";
 import { applyLogLevel, envConfig } from "./envConfig";
 import { mirrorToHistory, readRouteLink } from "./historyMirror";
 import { initialRoute, setLinkedRoute } from "./initialRoute";
@@ -49,6 +50,19 @@ function connectHost(): void {
   }
 }
 
+/**
+ * The page policy names the API origins known at build time; an environment file edited after the build may
+ * name another, whose requests the browser would then refuse. Said once, at start-up, in plain words.
+ */
+function checkApiOriginInPagePolicy(): void {
+  const meta = document.querySelector<HTMLMetaElement>('meta[http-equiv="Content-Security-Policy"]');
+  const address = envConfig.apiBaseUrl;
+  if (meta && !policyAllowsConnect(meta.content, address, window.location.origin))
+    log.error(
+      `❌ API 地址 ${address} 不在页面策略 connect-src 允许的来源中，请求将被浏览器拒绝: 构建时以 EXTRA_CONNECT_ORIGINS 加入该来源`,
+    );
+}
+
 function showShell(): void {
   appNavigator.register(routeTable);
   appNavigator.replaceAll(initialRoute()?.route ?? "/");
@@ -66,6 +80,7 @@ export const browserSteps: StartupSteps = {
   initializeEnvironment: async () => {
     await envConfig.initialize();
     applyLogLevel();
+    checkApiOriginInPagePolicy();
   },
   configureLoading,
   registerServices,

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { JsonReal } from "../net/json";
 import { connectedHub, FakeTransport } from "../test/fakeTransport";
-import { MethodChannel, MissingPluginError, NoHostError, PlatformError } from "./channel";
+import { MAX_MESSAGE_DEPTH, MethodChannel, MissingPluginError, NoHostError, PlatformError } from "./channel";
 import { frameTransport, hostOriginFrom } from "./transports/frameTransport";
 import type { HostWindow } from "./transports";
 
@@ -88,6 +88,44 @@ describe("ChannelHub", () => {
     transport.deliver({ type: "result", channel: "asr_plugin", id, result: "not yours" });
     transport.deliver({ type: "result", channel: "c", id, result: "yours" });
     await expect(call).resolves.toBe("yours");
+  });
+
+  describe("messages nested too deeply", () => {
+    const nested = (levels: number) => "[".repeat(levels) + "]".repeat(levels);
+
+    it.each([
+      ["just past the limit", MAX_MESSAGE_DEPTH],
+      ["about 100,000 levels deep", 100_000],
+    ])("answers a valid call %s with an error, without running the handler", async (_, levels) => {
+      const transport = new FakeTransport();
+      const handler = vi.fn(() => "ran");
+      new MethodChannel("c", connectedHub(transport)).setMethodCallHandler(handler);
+      transport.deliver(`{"type":"call","channel":"c","id":3,"method":"m","args":${nested(levels)}}`);
+      await new Promise((r) => setTimeout(r, 0));
+      expect(handler).not.toHaveBeenCalled();
+      expect(transport.replies()).toEqual([
+        expect.objectContaining({ type: "error", channel: "c", id: 3, code: "error" }),
+      ]);
+    });
+
+    it("still takes a call one level inside the limit", async () => {
+      const transport = new FakeTransport();
+      new MethodChannel("c", connectedHub(transport)).setMethodCallHandler(() => "ran");
+      transport.deliver(
+        `{"type":"call","channel":"c","id":4,"method":"m","args":${nested(MAX_MESSAGE_DEPTH - 1)}}`,
+      );
+      await new Promise((r) => setTimeout(r, 0));
+      expect(transport.replies()).toEqual([{ type: "result", channel: "c", id: 4, result: "ran" }]);
+    });
+
+    it("fails the pending call at once when its answer is too deep", async () => {
+      const transport = new FakeTransport();
+      transport.answer = () => undefined;
+      const call = new MethodChannel("c", connectedHub(transport)).invokeMethod("m");
+      const id = transport.calls()[0].id;
+      transport.deliver(`{"type":"result","channel":"c","id":${id},"result":${nested(50_000)}}`);
+      await expect(call).rejects.toThrow("nested deeper");
+    });
   });
 
   it("drops malformed host texts without throwing", () => {

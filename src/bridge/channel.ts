@@ -7,7 +7,14 @@
  * Each side numbers its own calls; a reply carries the id of the call it answers.
  */
 import { errorText, log } from "../app/log";
-import { isJsonObject, parseJson, stringifyJson, type JsonValue } from "../net/json";
+import {
+  isJsonObject,
+  JsonTooDeepError,
+  parseJson,
+  pruneJsonText,
+  stringifyJson,
+  type JsonValue,
+} from "../net/json";
 import type { HostTransport } from "./transports";
 
 /** The host answered with a platform error. */
@@ -41,6 +48,9 @@ interface PendingCall {
   reject(error: Error): void;
   timer: ReturnType<typeof setTimeout>;
 }
+
+/** Host messages are a call or an answer with a few levels of arguments; anything deeper is refused. */
+export const MAX_MESSAGE_DEPTH = 64;
 
 function randomFirstId(): number {
   const buffer = new Uint32Array(1);
@@ -107,8 +117,16 @@ export class ChannelHub {
   /** Entry for every host → module text. */
   receive(text: string): void {
     let message: JsonValue;
+    let tooDeep = false;
     try {
-      message = parseJson(text);
+      try {
+        message = parseJson(text, MAX_MESSAGE_DEPTH);
+      } catch (error) {
+        if (!(error instanceof JsonTooDeepError)) throw error;
+        // a message nested too deeply is not parsed whole: its outer level still says whom to answer
+        tooDeep = true;
+        message = parseJson(pruneJsonText(text, 1));
+      }
     } catch {
       log.warn("dropped a host message that is not JSON");
       return;
@@ -118,6 +136,10 @@ export class ChannelHub {
       return;
     }
     const { type, channel, id } = message;
+    if (tooDeep) {
+      this.refuseTooDeep(type, channel, id);
+      return;
+    }
     if (type === "call") {
       void this.answer(
         channel,
@@ -146,6 +168,28 @@ export class ChannelHub {
     else call.reject(new Error(`unknown reply type ${String(type)}`));
   }
 
+  private refuseTooDeep(type: JsonValue, channel: string, id: number): void {
+    const reason = `message nested deeper than ${MAX_MESSAGE_DEPTH} levels`;
+    log.warn(`refused a host message: ${reason}`);
+    if (type === "call") {
+      this.send({ type: "error", channel, id, code: "error", message: reason, details: null }, "error");
+      return;
+    }
+    const call = this.pending.get(id);
+    if (!call) return;
+    this.pending.delete(id);
+    clearTimeout(call.timer);
+    call.reject(new Error(`the host's answer is ${reason}`));
+  }
+
+  private send(reply: Record<string, unknown>, method: string): void {
+    try {
+      this.transport?.send(stringifyJson(reply));
+    } catch (error) {
+      log.warn(`could not answer the host call ${method}: ${errorText(error)}`);
+    }
+  }
+
   private async answer(channel: string, id: number, method: string, args: JsonValue): Promise<void> {
     const handler = this.handlers.get(channel);
     let reply: Record<string, unknown>;
@@ -169,11 +213,7 @@ export class ChannelHub {
         else reply = { type: "error", channel, id, code: "error", message: errorText(error), details: null };
       }
     }
-    try {
-      this.transport?.send(stringifyJson(reply));
-    } catch (error) {
-      log.warn(`could not answer the host call ${method}: ${errorText(error)}`);
-    }
+    this.send(reply, method);
   }
 }
 

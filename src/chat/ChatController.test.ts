@@ -1002,6 +1002,23 @@ describe("top-bar actions", () => {
     expect(tracked).toEqual([events.xiaomanShareClick]);
   });
 
+  it("share leaves out addresses that are not http(s)", async () => {
+    const { controller, api, bridge } = setup();
+    const share = {
+      title: "t",
+      h5_path: "javascript:alert(1)",
+      image: "https://img/a.png",
+      min_image: "data:,",
+    };
+    api.getAgentInfo.mockResolvedValueOnce(ok({ share }));
+    controller.start();
+    await settle();
+    await controller.shareAgent();
+    expect(bridge.shareToNative).toHaveBeenCalledWith(
+      expect.objectContaining({ h5_path: null, image: "https://img/a.png", min_image: null }),
+    );
+  });
+
   it("share without share info only says so", async () => {
     const { controller, bridge, toasts } = setup();
     controller.start();

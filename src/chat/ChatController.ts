@@ -13,6 +13,7 @@ import {
   runInAction,
   type IObservableArray,
 } from "mobx";
+import { hostAddress } from "../app/addresses";
 import { Controller } from "../app/controller";
 import { errorText, log } from "../app/log";
 import type { DialogHandle, PageEntry } from "../app/navigator";
@@ -29,6 +30,7 @@ import {
   noAgentInfo,
   userRole,
   type AgentInfo,
+  type AgentShareInfo,
   type ChatMessage,
 } from "./records";
 import type { UnsentMessage, UnsentMessages } from "./UnsentMessages";
@@ -691,7 +693,7 @@ export class ChatController extends Controller {
       this.deps.showToast("分享信息不存在");
       return;
     }
-    await this.whileOpen(this.deps.bridge.shareToNative(agentShareInfoToMap(share)));
+    await this.whileOpen(this.deps.bridge.shareToNative(agentShareInfoToMap(shareForHost(share))));
     this.track(events.xiaomanShareClick);
   }
 
@@ -709,4 +711,14 @@ export class ChatController extends Controller {
   private track(event: TrackingEvent): void {
     void this.deps.trackEvent(event);
   }
+}
+
+/** The share record as the host gets it: its page address and pictures only when they are http(s). */
+function shareForHost(share: AgentShareInfo): AgentShareInfo {
+  return {
+    ...share,
+    h5_path: hostAddress(share.h5_path, "h5_path"),
+    image: hostAddress(share.image, "image"),
+    min_image: hostAddress(share.min_image, "min_image"),
+  };
 }

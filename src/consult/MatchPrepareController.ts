@@ -1,3 +1,4 @@
+import { hostAddress } from "../app/addresses";
 import { appNavigator } from "../app/appNavigator";
 import { Controller } from "../app/controller";
 import { errorText, log } from "../app/log";
@@ -71,6 +72,8 @@ export class MatchPrepareController extends Controller {
       showToast("获取咨询顾问失败");
       return;
     }
-    await this.bridge.navigateToNativePageAndClose("assistant_page", { work_url: advisor.workUrl ?? "" });
+    await this.bridge.navigateToNativePageAndClose("assistant_page", {
+      work_url: hostAddress(advisor.workUrl, "work_url") ?? "",
+    });
   }
 }

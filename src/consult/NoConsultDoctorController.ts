@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, observableRef, observableShallow } from "mobx";
+import { hostAddress } from "../app/addresses";
 import { appNavigator } from "../app/appNavigator";
 import { Controller } from "../app/controller";
 import { errorText, log } from "../app/log";
@@ -117,7 +118,7 @@ export class NoConsultDoctorController extends Controller {
     this.trackFor(advisorEvents);
     await this.bridge.navigateToNativePageAndClose(
       "assistant_page",
-      withoutAbsent({ work_url: advisor.workUrl }),
+      withoutAbsent({ work_url: hostAddress(advisor.workUrl, "work_url") }),
     );
   }
 
@@ -155,7 +156,7 @@ export class NoConsultDoctorController extends Controller {
           product_id: productId,
           user_counselor_id: 0,
           order_id: this.orderId ?? "",
-          work_url: this.advisor?.workUrl ?? "",
+          work_url: hostAddress(this.advisor?.workUrl, "work_url") ?? "",
           source: "match",
           from_source: this.source === 1 ? "flutter_consult" : "flutter_consult_center",
         }),

@@ -1,7 +1,7 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures";
+import { expect, InboundCallError, test } from "./fixtures";
 
 function collectConsole(page: Page): string[] {
   const lines: string[] = [];
@@ -84,7 +84,7 @@ test.describe("inside a host", () => {
     });
     expect(answer).toBe("success");
     await expect.poll(() => topRoute(page)).toBe("/profile");
-    expect(logs).toContain("🔗 新的 API Base URL: https://api-staging.chengxinfang.com");
+    expect(logs).toContain("🔗 新的 API Base URL: https://api-staging.chengxinfang.invalid");
     expect(logs.join("\n")).not.toContain("secret-token-7788");
   });
 
@@ -139,6 +139,16 @@ test.describe("inside a host", () => {
     expect(await topRoute(page)).toBe("/profile");
     await expect(page.locator("section.page-layer")).toHaveCount(1);
   });
+
+  test("a call nested too deeply is answered with an error and moves nothing", async ({ page, host }) => {
+    await host.open("/profile");
+    let params: unknown = "x";
+    for (let level = 0; level < 3000; level++) params = [params];
+    const answer = host.call("navigateToFlutterPage", { route: "/scale", params });
+    await expect(answer).rejects.toBeInstanceOf(InboundCallError);
+    await expect(answer).rejects.toThrow("nested deeper than 64 levels");
+    expect(await topRoute(page)).toBe("/profile");
+  });
 });
 
 test.describe("frame host", () => {
@@ -155,7 +165,7 @@ test.describe("frame host", () => {
       window.openProfile = () => frame.contentWindow.postMessage(JSON.stringify({ type: "call", channel: "com.marwick.methodchannel", id: 1, method: "openPageFromNative", args: { path: "/profile" } }), "*");
     </script></body></html>`;
 
-  test("a host at the module's origin is heard; one at another origin is dropped unread", async ({
+  test("a host at the module's origin is heard; one at another origin cannot frame it and hears nothing", async ({
     page,
     devkit,
   }) => {
@@ -181,14 +191,11 @@ test.describe("frame host", () => {
     await page.evaluate(() => (window as unknown as { openProfile(): void }).openProfile());
     await expect(frame.locator("section.page-layer[data-route='/profile']")).toBeVisible();
 
+    // the devkit lets only its own simulator frame the module: a page of another origin gets no module at all
+    const refused = page.waitForEvent("console", (message) => message.text().includes("frame-ancestors"));
     await page.goto(otherOrigin);
-    // the parent is not the host: the frame transport is not connected, so the module runs on its own at once
-    // instead of waiting for answers that cannot come
-    await expect(frame.locator("section.page-layer[data-route='/home-develop']")).toBeVisible();
-    const dropped = page.waitForEvent("console", (m) => m.text().includes("dropped a host message"));
-    await page.evaluate(() => (window as unknown as { openProfile(): void }).openProfile());
-    await dropped;
-    await expect(frame.locator("section.page-layer[data-route='/profile']")).toHaveCount(0);
+    await refused;
+    await expect(frame.getByText("正在初始化...")).toHaveCount(0);
     expect(await page.evaluate(() => (window as unknown as { received: string[] }).received)).toEqual([]);
     other.close();
   });

@@ -1,7 +1,7 @@
 import { cpSync, existsSync, readFileSync, statSync } from "node:fs";
 import { extname, join, resolve } from "node:path";
 import react from "@vitejs/plugin-react";
-import pxToViewport from "postcss-px-to-viewport-8-plugin";
+import pxToRem from "postcss-pxtorem";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 
@@ -67,7 +67,16 @@ export default defineConfig({
     modules: { localsConvention: "camelCaseOnly" },
     postcss: {
       plugins: [
-        pxToViewport({ viewportWidth: 375, unitPrecision: 5, exclude: [/node_modules/], minPixelValue: 1 }),
+        // Design px become rem: 1rem is 16 design px, and the root size follows the screen width (theme.css),
+        // whose px are screen px. Hairlines (1px) stay as they are; antd-mobile's own sheets keep their px.
+        pxToRem({
+          rootValue: 16,
+          unitPrecision: 5,
+          propList: ["*"],
+          selectorBlackList: [/^html$/],
+          exclude: /node_modules/,
+          minPixelValue: 2,
+        }),
       ],
     },
   },

@@ -16,7 +16,7 @@ function Banner({ url }: { url?: string }) {
       className={styles.banner}
       fallback={
         <div className={styles.bannerPlaceholder} data-testid="banner-placeholder">
-          <PersonIcon size="48px" />
+          <PersonIcon size={48} />
         </div>
       }
     />

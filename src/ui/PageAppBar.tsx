@@ -32,7 +32,7 @@ export function PageAppBar({ title, entry, back = true, backIcon, elevation = 0,
             onClick={() => void nativeBridge.goBack(entry)}
             aria-label="返回"
           >
-            {backIcon ?? <BackArrowIcon size="22px" />}
+            {backIcon ?? <BackArrowIcon size={22} />}
           </button>
         )}
       </div>

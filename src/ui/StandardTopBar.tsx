@@ -23,7 +23,7 @@ export function StandardTopBar({ title, back = false, onBack, trailing, entry }:
         <div className={styles.side}>
           {back && (
             <button type="button" className={styles.back} onClick={goBack} aria-label="返回">
-              <BackArrowIcon size="20px" color="#121E29" />
+              <BackArrowIcon size={20} color="#121E29" />
             </button>
           )}
         </div>

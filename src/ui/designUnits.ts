@@ -1,4 +1,7 @@
-/** Design px of the 375-wide design as a CSS length, for inline styles (the build converts only style sheets). */
+/**
+ * Design px of the 375-wide design as a CSS length, for inline styles: the same rem the build makes of the
+ * style sheets' px (1rem = 16 design px; the root size follows the screen width and the user's text size).
+ */
 export function designLength(designPx: number): string {
-  return `${(designPx / 375) * 100}vw`;
+  return `${designPx / 16}rem`;
 }

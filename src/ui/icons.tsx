@@ -1,7 +1,9 @@
 /** Small line icons drawn in code, so they follow `currentColor` and cost no request. */
 import type { CSSProperties } from "react";
+import { designLength } from "./designUnits";
 
 interface IconProps {
+  /** Design px, or a CSS length. */
   size?: number | string;
   color?: string;
   style?: CSSProperties;
@@ -9,7 +11,7 @@ interface IconProps {
 }
 
 function box({ size = 20, color, style }: IconProps): CSSProperties {
-  const length = typeof size === "number" ? `${size}px` : size;
+  const length = typeof size === "number" ? designLength(size) : size;
   return { width: length, height: length, color, flex: "none", ...style };
 }
 

@@ -17,7 +17,7 @@ const MatchPreparePage = observer(function MatchPreparePage({
   return (
     <div className={styles.page}>
       <img className={styles.background} src="assets/images/consult_match_bg.webp" alt="" />
-      <StandardTopBar title="" back entry={entry} />
+      <StandardTopBar title="" spokenTitle="智能匹配" back entry={entry} />
       <main className={styles.body}>
         <img className={styles.picture} src="assets/images/consult_match.webp" alt="" />
         <h2 className={styles.heading}>您即将进入智能匹配系统</h2>

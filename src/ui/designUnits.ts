@@ -5,3 +5,10 @@
 export function designLength(designPx: number): string {
   return `${designPx / 16}rem`;
 }
+
+/** CSS px per design px: the root size (1rem = 16 design px) over 16. */
+export function designScale(): number {
+  if (typeof document === "undefined") return 1;
+  const root = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return root > 0 ? root / 16 : 1;
+}

@@ -29,7 +29,8 @@ const ProfilePage = observer(function ProfilePage({ entry }: PageProps<ProfileCo
   return (
     <div className={styles.page}>
       <PageAppBar title="个人中心" entry={entry} />
-      <main className={styles.body}>
+      {/* the page scrolls in its body: focusable, so the keyboard scrolls it too */}
+      <main className={styles.body} tabIndex={0}>
         <section className={styles.card}>
           <div className={styles.header}>
             <UserAvatar src={view.avatar} fallback={<PersonIcon size={30} />} />

@@ -34,7 +34,6 @@ const leadingSpaceKey = "messages_top";
 export const endAnchorKey = "end_anchor";
 const leadingSpace = 20;
 
-
 /** A rough height of a bubble, before it is measured: CJK text 16 units wide per character, 24 per line. */
 function bubbleEstimate(text: string): number {
   const charsPerLine = 279 / 16;

@@ -1,6 +1,7 @@
 import { cpSync, existsSync, readFileSync, statSync } from "node:fs";
 import { extname, join, resolve } from "node:path";
 import react from "@vitejs/plugin-react";
+import postcss, { type Plugin as PostcssPlugin } from "postcss";
 import pxToRem from "postcss-pxtorem";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
@@ -38,6 +39,28 @@ function moduleAssets(): Plugin {
   };
 }
 
+/**
+ * Design px become rem: 1rem is 16 design px, and the root size follows the screen (theme.css), whose own px
+ * are screen px. Hairlines (1px) stay as they are; antd-mobile's own sheets keep their px. It runs once the
+ * CSS-modules step has added the rules a sheet `composes` from other files, so those are converted too.
+ */
+function designPxToRem(): PostcssPlugin {
+  const convert = pxToRem({
+    rootValue: 16,
+    unitPrecision: 5,
+    propList: ["*"],
+    selectorBlackList: [/^html$/],
+    exclude: /node_modules/,
+    minPixelValue: 2,
+  });
+  return {
+    postcssPlugin: "design-px-to-rem",
+    async OnceExit(root) {
+      await postcss([convert]).process(root, { from: root.source?.input.file });
+    },
+  };
+}
+
 export default defineConfig({
   base: "./",
   plugins: [
@@ -66,18 +89,7 @@ export default defineConfig({
   css: {
     modules: { localsConvention: "camelCaseOnly" },
     postcss: {
-      plugins: [
-        // Design px become rem: 1rem is 16 design px, and the root size follows the screen width (theme.css),
-        // whose px are screen px. Hairlines (1px) stay as they are; antd-mobile's own sheets keep their px.
-        pxToRem({
-          rootValue: 16,
-          unitPrecision: 5,
-          propList: ["*"],
-          selectorBlackList: [/^html$/],
-          exclude: /node_modules/,
-          minPixelValue: 2,
-        }),
-      ],
+      plugins: [designPxToRem()],
     },
   },
   build: {

@@ -32,7 +32,7 @@ function Cover({ cover }: { cover?: string }) {
   const [state, setState] = useState<"loading" | "loaded" | "failed">("loading");
   if (!cover) return <div className={styles.layer} />;
   return (
-    <div className={styles.layer}>
+    <div className={state === "loaded" ? `${styles.layer} ${styles.coverShown}` : styles.layer}>
       {state === "loading" && <Spinner size={24} color="#FFFFFF" />}
       {state === "failed" && <ErrorIcon size={32} color="#FFFFFF" />}
       <img
@@ -92,7 +92,7 @@ export const VideoView = observer(function VideoView({ cover, ...options }: Vide
       )}
       {coverShown && !loading && !error && (
         <button type="button" className={styles.playButton} onClick={start} aria-label="播放">
-          <PlayIcon size={80} />
+          <PlayIcon size={36} />
         </button>
       )}
     </div>

@@ -19,16 +19,16 @@ export function makeBackgroundInert(element: HTMLElement): () => void {
     node = node.parentElement
   ) {
     for (const sibling of Array.from(node.parentElement.children)) {
-      if (sibling === node || !(sibling instanceof HTMLElement) || sibling.inert) continue;
+      if (sibling === node || !(sibling instanceof HTMLElement) || sibling.hasAttribute("inert")) continue;
       // toasts and live announcements stay audible above a dialog
       if (sibling.hasAttribute("aria-live") || sibling.tagName === "SCRIPT" || sibling.tagName === "STYLE")
         continue;
-      sibling.inert = true;
+      sibling.setAttribute("inert", "");
       changed.push(sibling);
     }
   }
   return () => {
-    for (const node of changed) node.inert = false;
+    for (const node of changed) node.removeAttribute("inert");
   };
 }
 

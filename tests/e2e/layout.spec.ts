@@ -29,22 +29,31 @@ for (const width of [375, 390, 430]) {
   test.describe(`${width} wide`, () => {
     test.use({ viewport: { width, height: 860 } });
 
-    test("the radar's sweep and pulse turn about the picture's centre", async ({ page, host }) => {
+    test("the radar's sweep turns, and its pulse grows, about the picture's centre", async ({
+      page,
+      host,
+    }) => {
       await host.open("/find-counselor", { source: 1 });
       const radar = page.getByTestId("radar-scan");
       await expect(radar).toBeVisible();
       const pivots = await radar.evaluate((svg: Element) => {
         const box = svg.getBoundingClientRect();
         const centre = { x: box.left + box.width / 2, y: box.top + box.height / 2 };
-        const sweep = svg.querySelector("line")!.parentElement!;
-        const animation = sweep.getAnimations()[0];
-        animation.pause();
+        // the sweep (the group of the line) and the pulse (the animated ring)
+        const sweep = svg.querySelector("line")!.closest("g")!;
+        const pulse = Array.from(svg.querySelectorAll("circle")).find(
+          (c) => c.getAnimations().length > 0 && !c.closest("g"),
+        )!;
         const found: number[] = [];
-        for (const time of [0, 300, 600, 900, 1200]) {
-          animation.currentTime = time;
-          const at = new DOMPoint(120, 120).matrixTransform((sweep as SVGGraphicsElement).getScreenCTM()!);
-          // the line's far end has moved, the centre has not
-          found.push(Math.hypot(at.x - centre.x, at.y - centre.y));
+        for (const moving of [sweep, pulse]) {
+          const animation = moving.getAnimations()[0];
+          animation.pause();
+          for (const time of [0, 300, 600, 900, 1200]) {
+            animation.currentTime = time;
+            const at = new DOMPoint(120, 120).matrixTransform(moving.getScreenCTM()!);
+            // the picture moves, and the point it moves about stays at the centre
+            found.push(Math.hypot(at.x - centre.x, at.y - centre.y));
+          }
         }
         return found;
       });

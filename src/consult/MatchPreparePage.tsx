@@ -18,7 +18,8 @@ const MatchPreparePage = observer(function MatchPreparePage({
     <div className={styles.page}>
       <img className={styles.background} src="assets/images/consult_match_bg.webp" alt="" />
       <StandardTopBar title="" spokenTitle="智能匹配" back entry={entry} />
-      <main className={styles.body}>
+      {/* it scrolls when the text is enlarged: focusable, so the keyboard scrolls it too */}
+      <main className={styles.body} tabIndex={0}>
         <img className={styles.picture} src="assets/images/consult_match.webp" alt="" />
         <h2 className={styles.heading}>您即将进入智能匹配系统</h2>
         <p className={styles.text}>

@@ -84,10 +84,13 @@ export function CityPickerSheet({ cities, startName, onClosed }: CityPickerSheet
   const dragStartY = useRef<number | undefined>(undefined);
   // the wheel exists only once the sheet shows its content
   const [wheelFrame, setWheelFrame] = useState<HTMLDivElement | null>(null);
+  // the wheel compares its columns and value by identity: new ones on every redraw of the highlight would
+  // send it back to its last rest while it glides
   const columns = useMemo(
     () => [cities.map((city, index) => ({ label: city.cityName, value: index }))],
     [cities],
   );
+  const wheelValue = useMemo(() => [restIndex], [restIndex]);
 
   // mounted hidden, shown on the next frame, so the sheet slides in
   useEffect(() => {
@@ -159,7 +162,7 @@ export function CityPickerSheet({ cities, startName, onClosed }: CityPickerSheet
             <PickerView
               className={styles.wheel}
               columns={columns}
-              value={[restIndex]}
+              value={wheelValue}
               onChange={(value) => {
                 if (typeof value[0] === "number") setRestIndex(value[0]);
               }}

@@ -109,7 +109,11 @@ export function CourseChoiceSheet({ goods, onClose }: CourseChoiceSheetProps) {
 /** The sheet's content as a modal dialog; it exists only while the sheet is shown. */
 function SheetContent({ children, onEscape }: { children: ReactNode; onEscape: () => void }) {
   const content = useRef<HTMLDivElement>(null);
-  useModalDialog(content, { onEscape });
+  useModalDialog(content, {
+    onEscape,
+    // the popup with its barrier: a tap on the barrier still closes the sheet
+    layer: () => content.current?.closest<HTMLElement>(".adm-popup"),
+  });
   return (
     <div
       ref={content}

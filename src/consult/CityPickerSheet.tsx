@@ -186,6 +186,8 @@ function SheetContent({ children, onEscape }: { children: ReactNode; onEscape: (
     onEscape,
     // the wheel first: the arrow keys turn it at once
     initialFocus: () => content.current?.querySelector<HTMLElement>("[role=spinbutton]"),
+    // the popup with its barrier: a tap on the barrier still closes the sheet
+    layer: () => content.current?.closest<HTMLElement>(".adm-popup"),
   });
   return (
     <div ref={content} role="dialog" aria-modal="true" aria-label="选择城市">

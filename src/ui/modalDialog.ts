@@ -37,6 +37,11 @@ export interface ModalDialogOptions {
   onEscape?: () => void;
   /** The element to focus first; by default the first focusable one inside, else the dialog itself. */
   initialFocus?: () => HTMLElement | null | undefined;
+  /**
+   * The layer the dialog sits in with its own dimmed backdrop (a sheet's popup); what lies beside the layer is
+   * the background. By default the dialog element itself.
+   */
+  layer?: () => HTMLElement | null | undefined;
 }
 
 /** Makes the element behind `ref` modal from its first render to its removal. */
@@ -50,7 +55,8 @@ export function useModalDialog(ref: RefObject<HTMLElement | null>, options: Moda
   useEffect(() => {
     const element = ref.current;
     if (!element) return;
-    const releaseBackground = makeBackgroundInert(element);
+    // the backdrop stays live: a tap on it closes the dialog
+    const releaseBackground = makeBackgroundInert(latest.current.layer?.() ?? element);
     const trap = createFocusTrap(element, {
       initialFocus: () => latest.current.initialFocus?.() ?? undefined,
       fallbackFocus: element,

@@ -42,6 +42,30 @@ const cityQuestionnaire = [
   },
 ];
 
+/** A question whose first option is refined on the sub-option page. */
+const subOptionQuestion = {
+  id: 3,
+  title: "最近最让您困扰的是哪方面？",
+  description: "",
+  question_type: 1,
+  is_required: 1,
+  has_sub_options: 1,
+  options: [
+    {
+      id: 31,
+      option_text: "情绪困扰",
+      option_value: "emotion",
+      has_sub_options: 1,
+      choice_type: 2,
+      children: [
+        { id: 311, option_text: "焦虑紧张", option_value: "anxiety" },
+        { id: 312, option_text: "情绪低落", option_value: "low" },
+      ],
+    },
+    { id: 32, option_text: "其他", option_value: "other" },
+  ],
+};
+
 async function openCityQuestionnaire(host: FakeHost, devkit: Devkit, source = 2) {
   await devkit.control("/devkit/control/override", {
     method: "GET",
@@ -108,6 +132,25 @@ const states: PageState[] = [
     },
   },
   {
+    name: "sub-option page with a chosen chip",
+    open: async (page, host, devkit) => {
+      await devkit.control("/devkit/control/override", {
+        method: "GET",
+        path: "/api/consultant/quick/question",
+        status: 200,
+        body: envelope([subOptionQuestion, cityQuestionnaire[1]]),
+      });
+      await host.open("/consult-answer", { source: 2 });
+      await current(page).getByRole("button", { name: "情绪困扰" }).click();
+      await expect(current(page)).toHaveAttribute("data-route", "/sub-option-selection");
+      await current(page).getByRole("button", { name: "焦虑紧张" }).click();
+      await expect(current(page).getByRole("button", { name: "焦虑紧张" })).toHaveAttribute(
+        "aria-pressed",
+        "true",
+      );
+    },
+  },
+  {
     name: "counsellor search",
     open: async (page, host) => {
       await host.open("/find-counselor", { source: 1 });
@@ -151,6 +194,15 @@ const states: PageState[] = [
       await expect(page.getByTestId(/activity-(entry|media)-list/)).toBeVisible();
     },
   })),
+  {
+    name: "activity page familyGuard with the course sheet open",
+    open: async (page, host) => {
+      await host.open("/activity", { pageKey: "familyGuard" });
+      await page.getByRole("button", { name: /立即购买/ }).click();
+      await expect(page.getByRole("dialog", { name: "课程选择" })).toBeVisible();
+      await sheetSettled(page);
+    },
+  },
   {
     name: "profile",
     open: async (page, host) => {
@@ -310,6 +362,40 @@ test.describe("by keyboard alone", () => {
       data: unknown[];
     };
     expect(answer.data).toHaveLength(0);
+  });
+});
+
+test.describe("by keyboard alone, the course sheet", () => {
+  test("takes the focus, keeps it, closes on Escape without buying and gives the focus back", async ({
+    page,
+    host,
+  }) => {
+    await host.open("/activity", { pageKey: "familyGuard" });
+    const buy = page.getByRole("button", { name: /立即购买/ });
+    await tabTo(page, buy);
+    await page.keyboard.press("Enter");
+    const sheetDialog = page.getByRole("dialog", { name: "课程选择" });
+    await expect(sheetDialog).toBeVisible();
+    await expect.poll(() => sheetDialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    for (let press = 0; press < 8; press++) {
+      await page.keyboard.press("Tab");
+      expect(await sheetDialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    }
+    await page.keyboard.press("Escape");
+    await expect(sheetDialog).toHaveCount(0);
+    await expect(buy).toBeFocused();
+    expect(host.calls("openPayPurchase")).toHaveLength(0);
+  });
+
+  test("stays closable by a tap on its barrier", async ({ page, host }) => {
+    await host.open("/activity", { pageKey: "familyGuard" });
+    await page.getByRole("button", { name: /立即购买/ }).click();
+    const sheetDialog = page.getByRole("dialog", { name: "课程选择" });
+    await expect(sheetDialog).toBeVisible();
+    await sheetSettled(page);
+    await page.locator(".adm-mask").click({ position: { x: 20, y: 20 } });
+    await expect(sheetDialog).toHaveCount(0);
+    expect(host.calls("openPayPurchase")).toHaveLength(0);
   });
 });
 

@@ -553,6 +553,19 @@ test.describe("the city question", () => {
     await expect(cityButton(page)).toHaveText(chosen);
   });
 
+  test("a tap on the barrier above the modal sheet closes it without a choice", async ({
+    page,
+    host,
+    devkit,
+  }) => {
+    await reachCityRow(page, host, devkit);
+    await openSheet(page);
+    await turnWheel(page);
+    await page.locator(".adm-mask").click({ position: { x: 20, y: 20 } });
+    await expect(sheet(page)).toBeHidden();
+    await expect(cityButton(page)).toHaveText("北京市");
+  });
+
   test("the whole row opens the picker, and the highlight follows the wheel before the finger lifts", async ({
     page,
     host,

@@ -56,7 +56,7 @@ export function ChevronRightIcon(props: IconProps) {
   return (
     <svg viewBox="0 0 24 24" style={box(props)} className={props.className} aria-hidden="true">
       <path
-        d="m9 5 7 7-7 7"
+        d="m9 6 6 6-6 6"
         fill="none"
         stroke="currentColor"
         strokeWidth="2"

@@ -3,7 +3,7 @@ import type { ComponentType } from "react";
 import { locator } from "../app/locator";
 import { definePage, type PageProps } from "../app/navigator";
 import { userServiceKey } from "../storage/UserService";
-import { PersonIcon } from "../ui/icons";
+import { ChevronRightIcon, PersonIcon } from "../ui/icons";
 import { PageAppBar } from "../ui/PageAppBar";
 import { Spinner } from "../ui/Spinner";
 import { devEntries, type DevEntry, type DevEntryIcon } from "./devEntries";
@@ -13,7 +13,6 @@ import { UserAvatar } from "./UserAvatar";
 import {
   BoltIcon,
   ChatIcon,
-  ChevronRightIcon,
   ClipboardIcon,
   ConsultIcon,
   ErrorIcon,

@@ -7,10 +7,10 @@ import styles from "./RootPage.module.css";
 /** The waiting view of "/" while the module finds out whether a host will open a page. */
 function RootPage() {
   return (
-    <div className={styles.page}>
+    <main className={styles.page} aria-busy="true">
       <Spinner size={32} />
       <div className={styles.text}>正在初始化...</div>
-    </div>
+    </main>
   );
 }
 

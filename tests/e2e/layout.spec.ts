@@ -127,12 +127,14 @@ for (const width of [375, 390, 430]) {
       expect(await pixel(page, box.x + box.width * 0.1, box.y + box.height * 0.1)).toEqual([255, 255, 255]);
     });
 
-    test("a toast's sentence keeps to one line", async ({ page, host }) => {
+    test("a toast's sentence keeps to one line and is announced", async ({ page, host }) => {
       host.answer("getUserInfo", null);
       await host.open("/cross-platform-demo");
       await current(page).getByRole("button", { name: "获取原生用户信息" }).click();
       const toast = page.locator(".adm-toast-main-text", { hasText: "获取原生用户信息失败: 为空" });
       await expect(toast).toBeVisible();
+      // and a screen reader reads it out
+      await expect(toast.getByRole("status")).toHaveText("获取原生用户信息失败: 为空");
       const lines = await toast.evaluate((el) => {
         const range = document.createRange();
         range.selectNodeContents(el);

@@ -6,9 +6,18 @@ export function designLength(designPx: number): string {
   return `${designPx / 16}rem`;
 }
 
-/** CSS px per design px: the root size (1rem = 16 design px) over 16. */
+let cachedScale: number | undefined;
+
+/**
+ * CSS px per design px: the root size (1rem = 16 design px) over 16. Read once per window size, since lists ask
+ * for it as they draw.
+ */
 export function designScale(): number {
   if (typeof document === "undefined") return 1;
-  const root = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
-  return root > 0 ? root / 16 : 1;
+  if (cachedScale === undefined) {
+    const root = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+    cachedScale = root > 0 ? root / 16 : 1;
+    window.addEventListener("resize", () => (cachedScale = undefined), { once: true });
+  }
+  return cachedScale;
 }

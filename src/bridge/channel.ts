@@ -62,6 +62,11 @@ export class ChannelHub {
     transport.listen((text) => this.receive(text));
   }
 
+  /** A host listens on the other side (false in a plain browser window). */
+  get connected(): boolean {
+    return this.transport?.connected ?? false;
+  }
+
   setHandler(channel: string, handler: MethodCallHandler | undefined): void {
     if (handler) this.handlers.set(channel, handler);
     else this.handlers.delete(channel);

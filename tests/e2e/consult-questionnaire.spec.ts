@@ -507,9 +507,9 @@ test.describe("the city question", () => {
   const sheet = (page: Page) => page.locator(".adm-popup-body");
   const wheelChoice = (page: Page) => sheet(page).locator("[class*=selectedItem]");
 
-  /** Opens the sheet and waits for its slide-in to end: until then it takes no touches. */
-  async function openSheet(page: Page) {
-    await cityButton(page).click();
+  /** Opens the sheet (by a tap on the city, or on `via`) and waits for its slide-in to end: until then it takes no touches. */
+  async function openSheet(page: Page, via: Locator = cityButton(page)) {
+    await via.click();
     await expect(sheet(page).locator(".adm-picker-view")).toBeVisible();
     await expect(sheet(page)).not.toHaveCSS("pointer-events", "none");
   }
@@ -573,9 +573,7 @@ test.describe("the city question", () => {
   }) => {
     await reachCityRow(page, host, devkit);
     // the label, far from the city name, opens it too
-    await current(page).getByText("选择您的城市").click();
-    await expect(sheet(page).locator(".adm-picker-view")).toBeVisible();
-    await expect(sheet(page)).not.toHaveCSS("pointer-events", "none");
+    await openSheet(page, current(page).getByText("选择您的城市"));
     await expect(wheelChoice(page)).toHaveText("北京市");
     let duringDrag = "";
     await dragWheel(page, sheet(page).locator(".adm-picker-view"), -88, async () => {

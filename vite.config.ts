@@ -1,7 +1,8 @@
 import { cpSync, existsSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { extname, join, resolve } from "node:path";
 import react from "@vitejs/plugin-react";
-import pxToViewport from "postcss-px-to-viewport-8-plugin";
+import postcss, { type Plugin as PostcssPlugin } from "postcss";
+import pxToRem from "postcss-pxtorem";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import {
@@ -123,6 +124,28 @@ function moduleAssets(): Plugin {
   };
 }
 
+/**
+ * Design px become rem: 1rem is 16 design px, and the root size follows the screen (theme.css), whose own px
+ * are screen px. Hairlines (1px) stay as they are; antd-mobile's own sheets keep their px. It runs once the
+ * CSS-modules step has added the rules a sheet `composes` from other files, so those are converted too.
+ */
+function designPxToRem(): PostcssPlugin {
+  const convert = pxToRem({
+    rootValue: 16,
+    unitPrecision: 5,
+    propList: ["*"],
+    selectorBlackList: [/^html$/],
+    exclude: /node_modules/,
+    minPixelValue: 2,
+  });
+  return {
+    postcssPlugin: "design-px-to-rem",
+    async OnceExit(root) {
+      await postcss([convert]).process(root, { from: root.source?.input.file });
+    },
+  };
+}
+
 export default defineConfig({
   base: "./",
   plugins: [
@@ -184,9 +207,7 @@ export default defineConfig({
   css: {
     modules: { localsConvention: "camelCaseOnly" },
     postcss: {
-      plugins: [
-        pxToViewport({ viewportWidth: 375, unitPrecision: 5, exclude: [/node_modules/], minPixelValue: 1 }),
-      ],
+      plugins: [designPxToRem()],
     },
   },
   build: {

@@ -23,7 +23,7 @@ export function ActivityImageView({ url }: { url: string }) {
     <div>
       {load !== "loaded" && (
         <div className={styles.placeholder} data-state={load}>
-          {load === "loading" ? <Spinner size={20} color="#9E9E9E" /> : <PictureIcon size={48} />}
+          {load === "loading" ? <Spinner size={20} color="var(--cx-text-hint)" /> : <PictureIcon size={48} />}
         </div>
       )}
       {safeUrl !== undefined && (

@@ -57,6 +57,9 @@ function EntryCard({ entry, onOpen }: { entry: ActivityEntryData; onOpen: () => 
   );
 }
 
+/** The lists scroll on their own: keyboard users reach them with Tab and scroll them with the arrow keys. */
+const scrollRegion = { tabIndex: 0, role: "region", "aria-label": "活动内容" } as const;
+
 const ActivityContent = observer(function ActivityContent({
   controller,
 }: {
@@ -79,14 +82,14 @@ const ActivityContent = observer(function ActivityContent({
   if (!controller.page) return null;
   if (controller.showsEntryList)
     return (
-      <div className={styles.entryList} data-testid="activity-entry-list">
+      <div className={styles.entryList} data-testid="activity-entry-list" {...scrollRegion}>
         {controller.entries.map((entry, index) => (
           <EntryCard key={index} entry={entry} onOpen={() => controller.openSubPage(entry)} />
         ))}
       </div>
     );
   return (
-    <div className={styles.mediaList} data-testid="activity-media-list">
+    <div className={styles.mediaList} data-testid="activity-media-list" {...scrollRegion}>
       {controller.mediaComponents.map((component, position) => (
         <MediaItem key={position} component={component} position={position} />
       ))}
@@ -97,7 +100,7 @@ const ActivityContent = observer(function ActivityContent({
 const ActivityPage = observer(function ActivityPage({ controller, entry }: PageProps<ActivityController>) {
   return (
     <div className={styles.page}>
-      <StandardTopBar title={controller.pageTitle} back entry={entry} />
+      <StandardTopBar title={controller.pageTitle} spokenTitle="活动页面" back entry={entry} />
       <main className={styles.content}>
         <ActivityContent controller={controller} />
       </main>

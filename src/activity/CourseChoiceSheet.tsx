@@ -1,7 +1,8 @@
 /** The bottom sheet that picks one of several goods items; it closes with the chosen item or with nothing. */
 import Popup from "antd-mobile/es/components/popup";
-import { useRef, useState } from "react";
+import { useRef, useState, type ReactNode } from "react";
 import { mediaAddress } from "../app/addresses";
+import { useModalDialog } from "../ui/modalDialog";
 import { PictureIcon } from "./activityIcons";
 import { buyColor, buyDisabledColor } from "./ActivityBottomPanel";
 import {
@@ -65,7 +66,7 @@ export function CourseChoiceSheet({ goods, onClose }: CourseChoiceSheetProps) {
       afterClose={() => onClose(result.current)}
       bodyClassName={styles.body}
     >
-      <div role="dialog" aria-label="课程选择" data-testid="course-choice-sheet">
+      <SheetContent onEscape={() => close()}>
         <div className={styles.header}>
           <GoodsPicture url={first?.goodsImage} />
           <div className={styles.summary}>
@@ -104,7 +105,28 @@ export function CourseChoiceSheet({ goods, onClose }: CourseChoiceSheetProps) {
             立即购买
           </button>
         </div>
-      </div>
+      </SheetContent>
     </Popup>
+  );
+}
+
+/** The sheet's content as a modal dialog; it exists only while the sheet is shown. */
+function SheetContent({ children, onEscape }: { children: ReactNode; onEscape: () => void }) {
+  const content = useRef<HTMLDivElement>(null);
+  useModalDialog(content, {
+    onEscape,
+    // the popup with its barrier: a tap on the barrier still closes the sheet
+    layer: () => content.current?.closest<HTMLElement>(".adm-popup"),
+  });
+  return (
+    <div
+      ref={content}
+      role="dialog"
+      aria-modal="true"
+      aria-label="课程选择"
+      data-testid="course-choice-sheet"
+    >
+      {children}
+    </div>
   );
 }

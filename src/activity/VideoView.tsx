@@ -35,7 +35,7 @@ function Cover({ cover: given }: { cover?: string }) {
   const cover = mediaAddress(given);
   const state = cover === undefined ? "failed" : loadState;
   return (
-    <div className={styles.layer}>
+    <div className={state === "loaded" ? `${styles.layer} ${styles.coverShown}` : styles.layer}>
       {state === "loading" && <Spinner size={24} color="#FFFFFF" />}
       {state === "failed" && <ErrorIcon size={32} color="#FFFFFF" />}
       {cover !== undefined && (
@@ -97,7 +97,7 @@ export const VideoView = observer(function VideoView({ cover, ...options }: Vide
       )}
       {coverShown && !loading && !error && (
         <button type="button" className={styles.playButton} onClick={start} aria-label="播放">
-          <PlayIcon size={80} />
+          <PlayIcon size={36} />
         </button>
       )}
     </div>

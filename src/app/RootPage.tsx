@@ -10,10 +10,10 @@ import styles from "./RootPage.module.css";
  */
 export function WaitingView() {
   return (
-    <div className={styles.page}>
+    <main className={styles.page} aria-busy="true">
       <Spinner size={32} />
       <div className={styles.text}>正在初始化...</div>
-    </div>
+    </main>
   );
 }
 

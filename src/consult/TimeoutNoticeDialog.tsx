@@ -1,5 +1,7 @@
+import { useRef } from "react";
 import type { Navigator } from "../app/navigator";
 import { ModalMask } from "../ui/ModalMask";
+import { useModalDialog } from "../ui/modalDialog";
 import styles from "./TimeoutNoticeDialog.module.css";
 
 interface TimeoutNoticeDialogProps {
@@ -10,13 +12,23 @@ interface TimeoutNoticeDialogProps {
 
 /** Tells the user, near the end of the answering time, that a counsellor has been matched. */
 export function TimeoutNoticeDialog({ seconds, onConfirm }: TimeoutNoticeDialogProps) {
+  const card = useRef<HTMLDivElement>(null);
+  // no way to cancel: Escape does nothing, "确定" takes the focus
+  useModalDialog(card);
   return (
     <ModalMask>
-      <div className={styles.card} role="alertdialog" aria-labelledby="timeout-notice-title">
+      <div
+        ref={card}
+        className={styles.card}
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby="timeout-notice-title"
+        aria-describedby="timeout-notice-message"
+      >
         <h2 id="timeout-notice-title" className={styles.title}>
           检测到答题时间过长
         </h2>
-        <p className={styles.message}>
+        <p id="timeout-notice-message" className={styles.message}>
           为了保证您的咨询权益,系统已自动为您匹配咨询师。页面将在{seconds}秒后跳转,请您做好准备
         </p>
         <button type="button" className={styles.confirm} onClick={onConfirm}>

@@ -119,6 +119,9 @@ export function createDevkit(options: DevkitOptions = {}): Devkit {
   app.get("/devkit/im/stream", (c) => hub.stream(c.req.query("userId") || undefined));
   app.route("/devkit", mediaRoutes(fixtures));
 
+  // The module and the simulator name their icon; a page that names none (an API answer opened in a tab,
+  // the not-built page) makes the browser ask for /favicon.ico.
+  app.get("/favicon.ico", () => siteFile(`${REPO_ROOT}public`, "favicon.svg"));
   app.get("/module", (c) => c.redirect("/module/", 301));
   app.get("/module/*", (c) =>
     isBuilt(moduleDir)

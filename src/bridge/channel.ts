@@ -62,6 +62,11 @@ export class ChannelHub {
     transport.listen((text) => this.receive(text));
   }
 
+  /** False before `connect` and with the "no host" transport: outbound calls then fail at once. */
+  get hostAttached(): boolean {
+    return this.transport?.connected === true;
+  }
+
   setHandler(channel: string, handler: MethodCallHandler | undefined): void {
     if (handler) this.handlers.set(channel, handler);
     else this.handlers.delete(channel);
@@ -174,6 +179,10 @@ export class MethodChannel {
     readonly name: string,
     private readonly hub: ChannelHub = hostHub,
   ) {}
+
+  get hostAttached(): boolean {
+    return this.hub.hostAttached;
+  }
 
   invokeMethod(method: string, args?: unknown): Promise<JsonValue> {
     return this.hub.call(this.name, method, args);

@@ -14,6 +14,7 @@ import {
   type JsonValue,
 } from "./protocol";
 import { SpeechRecogniser, type LiveSpeech } from "./recogniser";
+import { DEFAULT_USER_ID } from "../server/apiContext";
 
 export const ENVIRONMENTS = ["development", "staging", "production"] as const;
 
@@ -55,8 +56,7 @@ export const DEFAULT_FORM: OpenPageForm = {
   path: "/home-develop",
   env: "development",
   token: "devkit-token-7f3c9a1e",
-  // The development server's default user.
-  userId: "10001",
+  userId: DEFAULT_USER_ID,
   params: "",
   autoOpen: true,
 };

@@ -77,6 +77,25 @@ test.describe("the host simulator against the devkit server", () => {
     await expect(tracking).toContainText("xiaoman_chat_page_exposure · 小满-对话页曝光 · expose");
   });
 
+  test("opens the scale list from the developer home and reaches 加载更多, which loads the seed's second page", async ({
+    page,
+    devkit,
+  }) => {
+    await page.goto(devkit.url);
+    await expect(page.getByText("已就绪 / ready")).toBeVisible();
+    // the simulator opens the developer home on readiness, greeting the API's user
+    const module = moduleFrame(page);
+    await expect(module.getByText("欢迎，李小冉")).toBeVisible();
+    await module.getByText("医用量表").click();
+    const cards = module.locator("section.page-layer:not(.page-layer-hidden) article");
+    await expect(cards).toHaveCount(20);
+    const more = module.getByRole("button", { name: "加载更多" });
+    await more.scrollIntoViewIfNeeded();
+    await more.click();
+    await expect(cards).toHaveCount(26);
+    await expect(more).toHaveCount(0);
+  });
+
   test("the live log shows the session token handed to the module only masked", async ({ page, devkit }) => {
     await page.goto(devkit.url);
     await expect(page.getByText("已就绪 / ready")).toBeVisible();

@@ -10,7 +10,7 @@ const answer = (method: string, args: JsonValue = null) => answerHostMethod(meth
 
 describe("answerHostMethod", () => {
   it.each<[string, JsonValue, JsonValue, string]>([
-    ["flutterReady", null, "success", "other"],
+    ["flutterReady", null, "success", "lifecycle"],
     [
       "callAppBuryMethod",
       {
@@ -26,7 +26,7 @@ describe("answerHostMethod", () => {
       "logToNative",
       { log_info: { path: "/chat", method: "GET", params: "{}", result: "{}" } },
       "success",
-      "log",
+      "api",
     ],
     ["requestNativePermission", { permissions: ["microphone"] }, "success", "other"],
     ["isNativeHybrid", null, true, "other"],

@@ -4,7 +4,8 @@ import { isJsonObject, type JsonObject, type JsonValue } from "./protocol";
 import { sampleUserInfo } from "./sampleUser";
 import { trackingMismatch } from "./trackingEvents";
 
-export type CallKind = "tracking" | "hand-over" | "payment" | "share" | "log" | "speech" | "host" | "other";
+export type CallKind =
+  "lifecycle" | "api" | "tracking" | "hand-over" | "payment" | "share" | "speech" | "host" | "other";
 
 /** What the host puts on the phone's screen in answer to a call. */
 export type HostScene =
@@ -51,6 +52,10 @@ export function answerHostMethod(method: string, args: JsonValue, session: HostS
 
 export function kindOf(method: string): CallKind {
   switch (method) {
+    case "flutterReady":
+    case "openPageFromNative":
+    case "destroyPageFromNative":
+      return "lifecycle";
     case "callAppBuryMethod":
       return "tracking";
     case "navigateToNativePage":
@@ -62,8 +67,9 @@ export function kindOf(method: string): CallKind {
       return "payment";
     case "shareToNative":
       return "share";
+    // the module's summary of one of its API requests
     case "logToNative":
-      return "log";
+      return "api";
     default:
       return "other";
   }

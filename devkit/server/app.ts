@@ -11,6 +11,7 @@ import { FIXTURES_DIR, loadFixtures } from "./fixtures";
 import { ImHub } from "./imHub";
 import { mediaRoutes } from "./media";
 import { OrderDesk } from "./orders";
+import { REQUEST_FEED_PATH, RequestFeed } from "./requestFeed";
 import { aiReplyWriter, localReplyWriter, type AiEndpoint, type ReplyWriter } from "./replyWriter";
 import { isBuilt, notBuiltPage, siteFile } from "./staticFiles";
 import { DevkitStore, type StateLocation } from "./store";
@@ -55,6 +56,7 @@ export function createDevkit(options: DevkitOptions = {}): Devkit {
   let matchAfter = initialMatchAfter;
   const orders = new OrderDesk(store, fixtures, now, () => matchAfter);
   const hub = new ImHub();
+  const feed = new RequestFeed();
   const writer = options.replyWriter ?? (options.ai ? aiReplyWriter(options.ai, log) : localReplyWriter);
   const chat = new ChatDesk(store, hub, writer, { pieceDelayMs: options.replyPieceDelayMs ?? 300, now, log });
   const journal = new RequestJournal();
@@ -82,6 +84,24 @@ export function createDevkit(options: DevkitOptions = {}): Devkit {
       body: await c.req.text(),
     });
     await next();
+  });
+
+  // Each exchange, once answered, goes to the simulator's live log; overridden answers included.
+  app.use("/api/*", async (c, next) => {
+    if (!feed.listening) return next();
+    const started = now();
+    const requestBody = await c.req.text();
+    await next();
+    feed.publish({
+      method: c.req.method,
+      path: c.req.path,
+      query: c.req.query(),
+      userId: c.req.header("UserId") ?? "",
+      status: c.res.status,
+      durationMs: Math.max(0, now() - started),
+      requestBody,
+      responseBody: await c.res.clone().text(),
+    });
   });
 
   app.use(async (c, next) => {
@@ -117,6 +137,7 @@ export function createDevkit(options: DevkitOptions = {}): Devkit {
     }),
   );
   app.get("/devkit/im/stream", (c) => hub.stream(c.req.query("userId") || undefined));
+  app.get(REQUEST_FEED_PATH, () => feed.stream());
   app.route("/devkit", mediaRoutes(fixtures));
 
   // The module and the simulator name their icon; a page that names none (an API answer opened in a tab,
@@ -150,6 +171,7 @@ export function createDevkit(options: DevkitOptions = {}): Devkit {
     close() {
       chat.cancelAll();
       hub.close();
+      feed.close();
       store.close();
     },
   };

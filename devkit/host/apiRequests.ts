@@ -36,12 +36,13 @@ export function readFeedEvent(data: string): FeedReading {
     return { ok: false, error: "事件不是 JSON / the event is not JSON" };
   }
   if (!isJsonObject(parsed)) return { ok: false, error: "事件不是对象 / the event is not a map" };
-  const { method, path, query, userId, status, durationMs, requestBody, responseBody } = parsed;
+  const { method, path, query, userId, status, at, durationMs, requestBody, responseBody } = parsed;
   for (const [key, value] of Object.entries({ method, path, userId, requestBody, responseBody })) {
     if (typeof value !== "string") return { ok: false, error: `${key} 必须是文本 / ${key} must be a text` };
   }
   if (typeof status !== "number" || !Number.isInteger(status))
     return { ok: false, error: "status 必须是整数 / status must be an integer" };
+  if (typeof at !== "number") return { ok: false, error: "at 必须是数 / at must be a number" };
   if (typeof durationMs !== "number")
     return { ok: false, error: "durationMs 必须是数 / durationMs must be a number" };
   if (!isJsonObject(query) || Object.values(query).some((value) => typeof value !== "string"))
@@ -54,6 +55,7 @@ export function readFeedEvent(data: string): FeedReading {
       query: query as Record<string, string>,
       userId: userId as string,
       status,
+      at,
       durationMs,
       requestBody: requestBody as string,
       responseBody: responseBody as string,

@@ -238,6 +238,7 @@ describe("HostSimulator", () => {
         query: { page: "1" },
         userId: "10001",
         status,
+        at: 5,
         durationMs: 12,
         requestBody: "",
         responseBody: JSON.stringify(response),
@@ -311,7 +312,8 @@ describe("HostSimulator", () => {
       };
       const open = vi.fn(() => source);
       const stop = simulator.followRequestFeed(open);
-      expect(open).toHaveBeenCalledWith("/devkit/requests/stream");
+      // what the server answered since the simulator's page loaded, the module being quicker than the feed
+      expect(open).toHaveBeenCalledWith("/devkit/requests/stream?since=0");
       source.onmessage!(new MessageEvent("message", { data: served("/api/user/1") }));
       expect(apiEntries(simulator)).toHaveLength(1);
       stop();

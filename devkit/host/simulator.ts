@@ -82,12 +82,14 @@ export class HostSimulator {
   private post: ((text: string) => void) | null = null;
   private hostSession: HostSession;
   private nextComposedId = 1;
+  private readonly startedAt: number;
   /** How many times the module asked to be closed, to tell what a back gesture led to. */
   private closeRequests = 0;
 
   constructor(private readonly options: SimulatorOptions = {}) {
     const setTimer = options.setTimer ?? defaultTimer;
     this.log = new EventLog(options.now);
+    this.startedAt = (options.now ?? Date.now)();
     this.recogniser = new SpeechRecogniser(
       {
         callModule: (method, args) =>
@@ -110,9 +112,17 @@ export class HostSimulator {
         this.log.note(`丢弃消息 / dropped a message: ${problem}`, { warning: true, details: text }),
       callTimeoutMs: options.callTimeoutMs ?? 15000,
     });
-    makeAutoObservable<this, "endpoint" | "post" | "options" | "closeRequests">(
+    makeAutoObservable<this, "endpoint" | "post" | "options" | "closeRequests" | "startedAt">(
       this,
-      { endpoint: false, post: false, options: false, log: false, recogniser: false, closeRequests: false },
+      {
+        endpoint: false,
+        post: false,
+        options: false,
+        log: false,
+        recogniser: false,
+        closeRequests: false,
+        startedAt: false,
+      },
       { autoBind: true },
     );
   }
@@ -277,7 +287,8 @@ export class HostSimulator {
 
   /** Follows the devkit API's feed of answered requests into the live log; returns a function that stops. */
   followRequestFeed(open: (url: string) => EventSourceLike = (url) => new EventSource(url)): () => void {
-    const source = open(REQUEST_FEED_PATH);
+    // The module may have asked before the feed is open: the server keeps the requests since this page loaded.
+    const source = open(`${REQUEST_FEED_PATH}?since=${this.startedAt}`);
     source.onmessage = (event) => this.receiveFeedEvent(event.data);
     return () => source.close();
   }

@@ -88,7 +88,6 @@ export function createDevkit(options: DevkitOptions = {}): Devkit {
 
   // Each exchange, once answered, goes to the simulator's live log; overridden answers included.
   app.use("/api/*", async (c, next) => {
-    if (!feed.listening) return next();
     const started = now();
     const requestBody = await c.req.text();
     await next();
@@ -98,6 +97,7 @@ export function createDevkit(options: DevkitOptions = {}): Devkit {
       query: c.req.query(),
       userId: c.req.header("UserId") ?? "",
       status: c.res.status,
+      at: now(),
       durationMs: Math.max(0, now() - started),
       requestBody,
       responseBody: await c.res.clone().text(),
@@ -137,7 +137,14 @@ export function createDevkit(options: DevkitOptions = {}): Devkit {
     }),
   );
   app.get("/devkit/im/stream", (c) => hub.stream(c.req.query("userId") || undefined));
-  app.get(REQUEST_FEED_PATH, () => feed.stream());
+  app.get(REQUEST_FEED_PATH, (c) => {
+    const since = Number(c.req.query("since") ?? "0");
+    const lastEventId = Number.parseInt(c.req.header("Last-Event-ID") ?? "", 10);
+    return feed.stream(
+      Number.isFinite(since) ? since : 0,
+      Number.isNaN(lastEventId) ? undefined : lastEventId,
+    );
+  });
   app.route("/devkit", mediaRoutes(fixtures));
 
   // The module and the simulator name their icon; a page that names none (an API answer opened in a tab,

@@ -7,14 +7,19 @@ interface Listener<Tag> {
 }
 
 const HEARTBEAT_MS = 25_000;
+
+/** One event: `data` on one line, with an `id` a reconnecting browser sends back as "Last-Event-ID". */
+export function event(data: string, id?: number): string {
+  return `${id === undefined ? "" : `id: ${id}\n`}data: ${data}\n\n`;
+}
 const encoder = new TextEncoder();
 
 export class EventStreams<Tag> {
   private readonly listeners = new Set<Listener<Tag>>();
   private heartbeat: ReturnType<typeof setInterval> | undefined;
 
-  /** A new event stream for one listener. */
-  stream(tag: Tag): Response {
+  /** A new event stream for one listener; `backlog` is sent to it first (events as `event` writes them). */
+  stream(tag: Tag, backlog: readonly string[] = []): Response {
     let listener: Listener<Tag> | undefined;
     const body = new ReadableStream<Uint8Array>({
       start: (controller) => {
@@ -25,6 +30,7 @@ export class EventStreams<Tag> {
         };
         this.listeners.add(listener);
         listener.send(": connected\n\n");
+        for (const text of backlog) listener.send(text);
         this.startHeartbeat();
       },
       cancel: () => {
@@ -40,12 +46,12 @@ export class EventStreams<Tag> {
     });
   }
 
-  /** Sends one event (`data` on one line) to every listener whose tag `accepts`; returns how many got it. */
-  broadcast(data: string, accepts: (tag: Tag) => boolean = () => true): number {
+  /** Sends one event to every listener whose tag `accepts`; returns how many got it. */
+  broadcast(event: string, accepts: (tag: Tag) => boolean = () => true): number {
     let delivered = 0;
     for (const listener of this.listeners) {
       if (!accepts(listener.tag)) continue;
-      this.deliver(listener, `data: ${data}\n\n`);
+      this.deliver(listener, event);
       delivered++;
     }
     return delivered;

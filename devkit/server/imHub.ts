@@ -1,4 +1,4 @@
-import { EventStreams } from "./eventStreams";
+import { event, EventStreams } from "./eventStreams";
 
 /** One piece of an AI reply as the instant-message service delivers it. */
 export interface ReplyPiece {
@@ -26,7 +26,7 @@ export class ImHub {
       userId,
       msgContent: JSON.stringify({ d: piece.d, c: piece.c, rf: piece.rf }),
     });
-    return this.streams.broadcast(data, (follows) => follows === undefined || follows === userId);
+    return this.streams.broadcast(event(data), (follows) => follows === undefined || follows === userId);
   }
 
   get listenerCount(): number {

@@ -11,8 +11,11 @@ beforeEach(() => {
 afterEach(() => devkit.close());
 
 /** Follows the feed and returns a function that waits for its next `count` events. */
-async function follow(): Promise<(count: number) => Promise<FinishedRequest[]>> {
-  const response = await devkit.app.request(REQUEST_FEED_PATH);
+async function follow(
+  query = "",
+  headers: Record<string, string> = {},
+): Promise<(count: number) => Promise<FinishedRequest[]>> {
+  const response = await devkit.app.request(`${REQUEST_FEED_PATH}${query}`, { headers });
   expect(response.headers.get("content-type")).toContain("text/event-stream");
   const reader = response.body!.getReader();
   const decoder = new TextDecoder();
@@ -21,8 +24,9 @@ async function follow(): Promise<(count: number) => Promise<FinishedRequest[]>> 
   const events = () =>
     text
       .split("\n\n")
-      .filter((block) => block.startsWith("data: "))
-      .map((block) => JSON.parse(block.slice("data: ".length)) as FinishedRequest);
+      .map((block) => block.split("\n").find((line) => line.startsWith("data: ")))
+      .filter((line) => line !== undefined)
+      .map((line) => JSON.parse(line.slice("data: ".length)) as FinishedRequest);
   return async (count) => {
     while (events().length < taken + count) {
       const chunk = await reader.read();
@@ -78,11 +82,40 @@ describe("the request feed", () => {
   });
 
   it("leaves test control and media out", async () => {
+    // (nothing was asked of the API before, so the feed starts with what follows)
     const next = await follow();
     await call(devkit, "GET", "/devkit/control/requests");
     await call(devkit, "GET", "/devkit/media/avatar-35.svg");
     await call(devkit, "GET", "/api/user/1");
     expect((await next(1)).map((e) => e.path)).toEqual(["/api/user/1"]);
+  });
+});
+
+describe("a listener that connects late", () => {
+  let clock = 1_000;
+  beforeEach(() => {
+    devkit.close();
+    devkit = quietDevkit({ now: () => clock });
+  });
+
+  it("gets first the exchanges that finished since the time it names", async () => {
+    await call(devkit, "GET", "/api/user/1");
+    clock = 2_000;
+    await call(devkit, "GET", "/api/user/10001");
+    const next = await follow("?since=1500");
+    await call(devkit, "GET", "/api/nothing-here");
+    expect((await next(2)).map((e) => [e.path, e.at])).toEqual([
+      ["/api/user/10001", 2_000],
+      ["/api/nothing-here", 2_000],
+    ]);
+  });
+
+  it("gets, on reconnecting, only what came after the last event it had", async () => {
+    await call(devkit, "GET", "/api/user/1");
+    await call(devkit, "GET", "/api/user/10001");
+    const next = await follow("?since=0", { "Last-Event-ID": "1" });
+    await call(devkit, "GET", "/api/nothing-here");
+    expect((await next(2)).map((e) => e.path)).toEqual(["/api/user/10001", "/api/nothing-here"]);
   });
 });
 

@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import type { Frame, Page } from "@playwright/test";
 import { composeLocalReply, splitReply } from "../../devkit/server/replyWriter";
 import { maskCredential } from "../../src/app/mask";
@@ -96,6 +97,45 @@ test.describe("the host simulator against the devkit server", () => {
     await expect(more).toHaveCount(0);
   });
 
+  test("the live log shows the module's API requests with method, address, status and bodies, credentials masked", async ({
+    page,
+    devkit,
+  }) => {
+    await page.goto(devkit.url);
+    const userRequest = liveLog(page)
+      .locator('li[data-kind="api"]')
+      .filter({ hasText: "GET /api/user/10001" });
+    // joined from the devkit's record and the module's logToNative: one entry
+    await expect(userRequest).toHaveCount(1);
+    await expect(userRequest).toContainText("logToNative");
+    await expect(userRequest).toContainText("HTTP 200");
+    await userRequest.locator("summary").first().click();
+    await expect(userRequest.getByText("响应 Response")).toBeVisible();
+    await expect(userRequest.getByText("模块转发 logToNative")).toBeVisible();
+    await expect(userRequest).toContainText('"realname": "李小冉"');
+    const users = JSON.parse(
+      readFileSync(new URL("../../devkit/server/fixtures/users.json", import.meta.url), "utf8"),
+    ) as Record<string, { usersig: string; userToken: string }>;
+    const { usersig, userToken } = users["10001"];
+    await expect(userRequest).toContainText(maskCredential(usersig));
+    await expect(liveLog(page)).not.toContainText(usersig);
+    await expect(liveLog(page)).not.toContainText(userToken);
+
+    // a request the module does not forward (a failure) still shows, with its status
+    await devkit.control("/devkit/control/override", {
+      method: "GET",
+      path: "/api/user/external-scale/list",
+      status: 500,
+      body: "服务器内部错误",
+    });
+    await moduleFrame(page).getByText("医用量表").click();
+    const failed = liveLog(page)
+      .locator('li[data-kind="api"]')
+      .filter({ hasText: "/api/user/external-scale/list" });
+    await expect(failed).toContainText("HTTP 500");
+    await expect(failed).toHaveClass(/status-failed/);
+  });
+
   test("the live log shows the session token handed to the module only masked", async ({ page, devkit }) => {
     await page.goto(devkit.url);
     await expect(page.getByText("已就绪 / ready")).toBeVisible();
@@ -105,7 +145,7 @@ test.describe("the host simulator against the devkit server", () => {
     await page.getByLabel("页面 Page").selectOption("/profile");
     await page.getByRole("button", { name: /^打开页面/ }).click();
     const opened = liveLog(page)
-      .locator('li[data-kind="host"]')
+      .locator('li[data-kind="lifecycle"]')
       .filter({ hasText: "openPageFromNative" })
       .filter({ hasText: "/profile" });
     await expect(opened).toHaveCount(1);

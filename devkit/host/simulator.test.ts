@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HOST_CHANNEL, type JsonValue } from "./protocol";
-import { HostSimulator, type EventSourceLike } from "./simulator";
+import { readFileSync } from "node:fs";
+import { DEFAULT_USER_ID } from "../server/apiContext";
+import { HostSimulator, DEFAULT_FORM, type EventSourceLike } from "./simulator";
 
 /** The module's side of the frame, as far as these tests need it: it sends calls and answers the host. */
 function setUp(options: { autoOpen?: boolean; storage?: Storage } = {}) {
@@ -424,5 +426,13 @@ describe("HostSimulator", () => {
     const second = new HostSimulator({ storage });
     expect(second.form).toMatchObject({ path: "/scale", userId: "77", autoOpen: false });
     expect(second.form.token).not.toBe("tok-secret-1");
+  });
+});
+
+describe("one developer user everywhere", () => {
+  it("opens pages as the user the API defaults to and the developer home loads", () => {
+    const env = readFileSync(new URL("../../assets/env/.env.development", import.meta.url), "utf8");
+    expect(DEFAULT_FORM.userId).toBe(DEFAULT_USER_ID);
+    expect(/^DEV_USER_ID=(.*)$/m.exec(env)?.[1]).toBe(DEFAULT_USER_ID);
   });
 });

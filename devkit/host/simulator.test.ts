@@ -215,7 +215,7 @@ describe("HostSimulator", () => {
 
     it.each([
       ["asks to be closed on its last page", true, "success", "info", /asked the host to close it/],
-      ["goes back within its pages", false, "success", "info", /went back one page/],
+      ["goes back within its pages", false, "success", "info", /went back in its own stack/],
       ["does not act on the gesture", false, "failed", "warning", /did not act on the back gesture/],
     ])("tells what the back gesture led to when the module %s", async (_, closes, answer, status, text) => {
       const { simulator, hostCalls, moduleAnswers, moduleCalls } = await ready();

@@ -221,8 +221,8 @@ export class HostSimulator {
           );
         } else {
           this.log.note(
-            "模块在自己的页面中返回了一页（屏蔽浏览器返回键的页面也一样）/ the module went back one page " +
-              "(pages that block the browser's back button too)",
+            "模块在自己的页面栈中返回：关闭了最上面的页面或对话框（屏蔽浏览器返回键的页面也会关闭）/ the module " +
+              "went back in its own stack, closing its top page or dialog (pages that block the browser's back too)",
             { kind: "lifecycle" },
           );
         }

@@ -37,7 +37,7 @@ function connectHost(): void {
   hostHub.setHandler(HOST_CHANNEL, new InboundHandler().handle);
   log.info(`${hostLogPrefix}原生调用处理器已注册 (transport: ${transport.name})`);
   if (!transport.connected) {
-    log.info(`${hostLogPrefix}没有宿主（普通浏览器）：原生调用都将跳过，每次跳过只记 debug 日志`);
+    log.info(`${hostLogPrefix}没有宿主（单独运行）：原生调用都将跳过，每次跳过只记 debug 日志`);
     mirrorToHistory(appNavigator);
   }
 }

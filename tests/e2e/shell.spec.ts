@@ -48,7 +48,7 @@ test.describe("start-up without a host", () => {
     expect(skipped.map((m) => /跳过原生调用: (\w+)/.exec(m.text)?.[1])).toEqual(
       expect.arrayContaining(["flutterReady", "isNativeHybrid", "logToNative"]),
     );
-    expect(messages.filter((m) => m.text.includes("没有宿主（普通浏览器）"))).toHaveLength(1);
+    expect(messages.filter((m) => m.text.includes("没有宿主（单独运行）"))).toHaveLength(1);
     // a missing icon is an error line too ("Failed to load resource")
     expect(messages.filter((m) => m.type === "error")).toEqual([]);
   });

@@ -41,13 +41,12 @@ test.describe("start-up without a host", () => {
     page.on("console", (message) => messages.push({ type: message.type(), text: message.text() }));
     await host.openPlain();
     await expect(page.getByText("欢迎，李小冉")).toBeVisible();
-    // the development build forwards the user request's summary last: start-up is over once it is skipped
-    await expect.poll(() => messages.some((m) => m.text.includes("跳过原生调用: logToNative"))).toBe(true);
-    const skipped = messages.filter((m) => m.text.includes("跳过原生调用: "));
-    expect(skipped.map((m) => m.type)).toEqual(skipped.map(() => "debug"));
-    expect(skipped.map((m) => /跳过原生调用: (\w+)/.exec(m.text)?.[1])).toEqual(
-      expect.arrayContaining(["flutterReady", "isNativeHybrid", "logToNative"]),
-    );
+    const skipped = () => messages.filter((m) => m.text.includes("跳过原生调用: "));
+    // start-up is over once readiness, the hybrid check and the user request's summary were all skipped
+    await expect
+      .poll(() => skipped().map((m) => /跳过原生调用: (\w+)/.exec(m.text)?.[1]))
+      .toEqual(expect.arrayContaining(["flutterReady", "isNativeHybrid", "logToNative"]));
+    expect(skipped().map((m) => m.type)).toEqual(skipped().map(() => "debug"));
     expect(messages.filter((m) => m.text.includes("没有宿主（单独运行）"))).toHaveLength(1);
     // a missing icon is an error line too ("Failed to load resource")
     expect(messages.filter((m) => m.type === "error")).toEqual([]);

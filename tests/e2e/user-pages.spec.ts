@@ -149,10 +149,13 @@ test.describe("developer home without a host", () => {
       if (title === "一分钟匹配")
         // the matching page reports which source it was opened with; without a host the call is only logged
         await expect.poll(sourceThreeViews).toBeGreaterThan(viewsBefore);
-      if (route === "/activity")
+      if (route === "/activity") {
         await expect
           .poll(async () => (await requests(devkit, "/api/homepage/activityPage")).map((r) => r.query))
           .toEqual([{ key: "growthCamp" }]);
+        // the entry's label, "家庭守护计划", names the page it opens
+        await expect(activePage(page).getByRole("heading", { name: "家庭守护计划" })).toBeVisible();
+      }
       if (index === entries.length - 1) break;
       await page.goBack();
       await expect.poll(() => topRoute(page)).toBe("/home-develop");

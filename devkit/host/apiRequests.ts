@@ -2,7 +2,7 @@
 // the summary the module forwards of each answer ("logToNative"), joined into one entry per request.
 import type { FinishedRequest } from "../server/requestFeed";
 import { maskCredentials } from "./mask";
-import { isJsonObject, type JsonObject, type JsonValue } from "./protocol";
+import { isJsonObject, readEventObject, type JsonObject, type JsonValue } from "./protocol";
 
 export { REQUEST_FEED_PATH } from "../server/requestFeed";
 
@@ -29,14 +29,9 @@ export type FeedReading = { ok: true; request: FinishedRequest } | { ok: false; 
 
 /** One event of the request feed, checked field by field. */
 export function readFeedEvent(data: string): FeedReading {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(data);
-  } catch {
-    return { ok: false, error: "事件不是 JSON / the event is not JSON" };
-  }
-  if (!isJsonObject(parsed)) return { ok: false, error: "事件不是对象 / the event is not a map" };
-  const { method, path, query, userId, status, at, durationMs, requestBody, responseBody } = parsed;
+  const event = readEventObject(data);
+  if (!event.ok) return event;
+  const { method, path, query, userId, status, at, durationMs, requestBody, responseBody } = event.value;
   for (const [key, value] of Object.entries({ method, path, userId, requestBody, responseBody })) {
     if (typeof value !== "string") return { ok: false, error: `${key} 必须是文本 / ${key} must be a text` };
   }

@@ -36,6 +36,11 @@ function setUp(options: { autoOpen?: boolean; storage?: Storage } = {}) {
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
+/** An event source the test drives by calling its handlers. */
+function fakeEventSource(): EventSourceLike {
+  return { readyState: 0, onopen: null, onmessage: null, onerror: null, close: vi.fn() };
+}
+
 describe("HostSimulator", () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] }));
   afterEach(() => vi.useRealTimers());
@@ -305,13 +310,7 @@ describe("HostSimulator", () => {
 
     it("follows the devkit's request feed", () => {
       const { simulator } = setUp({ autoOpen: false });
-      const source: EventSourceLike = {
-        readyState: 0,
-        onopen: null,
-        onmessage: null,
-        onerror: null,
-        close: vi.fn(),
-      };
+      const source = fakeEventSource();
       const open = vi.fn(() => source);
       const stop = simulator.followRequestFeed(open);
       // what the server answered since the simulator's page loaded, the module being quicker than the feed
@@ -368,13 +367,7 @@ describe("HostSimulator", () => {
 
     it("follows the server's stream and shows its state", () => {
       const { simulator, hostCalls } = setUp();
-      const source: EventSourceLike = {
-        readyState: 0,
-        onopen: null,
-        onmessage: null,
-        onerror: null,
-        close: vi.fn(),
-      };
+      const source = fakeEventSource();
       const open = vi.fn(() => source);
       const stop = simulator.followMessageStream(open);
       expect(open).toHaveBeenCalledWith("/devkit/im/stream");

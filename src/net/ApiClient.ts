@@ -59,8 +59,12 @@ export function encodeQuery(params: Record<string, unknown>): string {
     .join("&");
 }
 
-function encodeBody(data: unknown): string | undefined {
-  return data === undefined ? undefined : stringifyJson(data);
+/**
+ * No body is sent as null rather than nothing: the client drops the default "Content-Type" of a request whose
+ * data is undefined, and every request, GET included, carries it.
+ */
+function encodeBody(data: unknown): string | null {
+  return data === undefined ? null : stringifyJson(data);
 }
 
 /**

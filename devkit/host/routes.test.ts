@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { MODULE_ROUTES, paramsAfterChoosing, paramsPlaceholder } from "./routes";
+import { routeTable } from "../../src/app/routes";
+import { MODULE_ROUTES, paramsAfterChoosing, paramsPlaceholder, routeOf } from "./routes";
 
 describe("the page-arguments box", () => {
   it.each([
@@ -47,4 +48,16 @@ describe("the page-arguments box", () => {
     for (const route of MODULE_ROUTES)
       expect(route.exampleParams === "", route.path).toBe(route.argumentsHint === "");
   });
+});
+
+describe("the simulator's list of pages", () => {
+  it.each(routeTable.map((route) => [route.name, Object.keys(route.args ?? {})] as const))(
+    "offers %s with the arguments its route reads",
+    (path, keys) => {
+      const route = routeOf(path);
+      expect(route, path).toBeDefined();
+      for (const key of keys) expect(route?.argumentsHint).toContain(key);
+      if (keys.length === 0) expect(route?.argumentsHint).toBe("");
+    },
+  );
 });

@@ -62,9 +62,9 @@ export class ChannelHub {
     transport.listen((text) => this.receive(text));
   }
 
-  /** False before `connect` and with the "no host" transport: outbound calls then fail at once. */
-  get hostAttached(): boolean {
-    return this.transport?.connected === true;
+  /** A host listens on the other side (false before `connect` and in a plain browser window). */
+  get connected(): boolean {
+    return this.transport?.connected ?? false;
   }
 
   setHandler(channel: string, handler: MethodCallHandler | undefined): void {
@@ -180,8 +180,8 @@ export class MethodChannel {
     private readonly hub: ChannelHub = hostHub,
   ) {}
 
-  get hostAttached(): boolean {
-    return this.hub.hostAttached;
+  get connected(): boolean {
+    return this.hub.connected;
   }
 
   invokeMethod(method: string, args?: unknown): Promise<JsonValue> {

@@ -28,6 +28,8 @@ export interface HostAnswer {
 export interface HostSession {
   token: string;
   userId: string;
+  /** The devkit's address, which the user record's media addresses point at; the page's own by default. */
+  origin?: string;
 }
 
 /** What the phone's user has granted the app. */
@@ -218,7 +220,7 @@ function answer(
         return { reply: result(null), kind, summary: "没有登录用户 / no user signed in" };
       }
       return {
-        reply: result(JSON.stringify(sampleUserInfo(session.userId.trim()))),
+        reply: result(JSON.stringify(sampleUserInfo(session.userId.trim(), session.origin))),
         kind,
         summary: `用户 / user ${session.userId.trim()}`,
       };

@@ -83,6 +83,7 @@ export const OpenPagePanel = observer(function OpenPagePanel({ simulator }: { si
           rows={3}
           value={form.params}
           placeholder={paramsPlaceholder(form.path)}
+          aria-label="页面参数 Page arguments"
           onChange={(e) => simulator.updateForm({ params: e.target.value })}
           spellCheck={false}
         />

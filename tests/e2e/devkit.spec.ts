@@ -1,8 +1,8 @@
-import { readFileSync } from "node:fs";
 import type { Frame, Page } from "@playwright/test";
 import { composeLocalReply, splitReply } from "../../devkit/server/replyWriter";
 import { maskCredential } from "../../src/app/mask";
 import { expect, test } from "./fixtures";
+import { developerUser } from "./seed";
 
 const moduleFrame = (page: Page) => page.frameLocator('iframe[title="澄心坊模块 Module"]');
 const liveLog = (page: Page) => page.getByRole("region", { name: "日志 Log" });
@@ -113,10 +113,7 @@ test.describe("the host simulator against the devkit server", () => {
     await expect(userRequest.getByText("响应 Response")).toBeVisible();
     await expect(userRequest.getByText("模块转发 logToNative")).toBeVisible();
     await expect(userRequest).toContainText('"realname": "李小冉"');
-    const users = JSON.parse(
-      readFileSync(new URL("../../devkit/server/fixtures/users.json", import.meta.url), "utf8"),
-    ) as Record<string, { usersig: string; userToken: string }>;
-    const { usersig, userToken } = users["10001"];
+    const { usersig, userToken } = developerUser();
     await expect(userRequest).toContainText(maskCredential(usersig));
     await expect(liveLog(page)).not.toContainText(usersig);
     await expect(liveLog(page)).not.toContainText(userToken);

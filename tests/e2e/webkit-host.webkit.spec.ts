@@ -2,20 +2,13 @@
  * The module in the WebKit host: every call goes through `webkit.messageHandlers.HostChannel`, every answer
  * and host call comes back through `window.__hostChannel.receive`, and the host prints each one.
  */
-import { readFileSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { composeLocalReply, splitReply } from "../../devkit/server/replyWriter";
 import { Ui, WebDriverDriver } from "./ui";
 import { printedMessages, waitForPrinted, type PrintedMessage } from "./webkit";
+import { developerUser } from "./seed";
 import { expect, test, type WebKitHost } from "./webkitFixtures";
-
-function developerUser(): { usersig: string; userToken: string } {
-  const users = JSON.parse(
-    readFileSync(new URL("../../devkit/server/fixtures/users.json", import.meta.url), "utf8"),
-  ) as Record<string, { usersig: string; userToken: string }>;
-  return users["10001"];
-}
 
 const ACTIVE = "section.page-layer:not(.page-layer-hidden)";
 

@@ -43,6 +43,7 @@ function connectHost(): void {
   ASRPlugin.install();
   log.info(`${hostLogPrefix}原生调用处理器已注册 (transport: ${transport.name})`);
   if (!transport.connected) {
+    log.info(`${hostLogPrefix}没有宿主（单独运行）：原生调用都将跳过，每次跳过只记 debug 日志`);
     // read before the mirror writes the address of "/"
     const link = readRouteLink(window.location.hash);
     if (link) setLinkedRoute(link.name, link.args);

@@ -77,7 +77,7 @@ export class ChannelHub {
     transport.listen((text) => this.receive(text));
   }
 
-  /** A host listens on the other side (false in a plain browser window). */
+  /** A host listens on the other side (false before `connect` and in a plain browser window). */
   get connected(): boolean {
     return this.transport?.connected ?? false;
   }
@@ -226,6 +226,10 @@ export class MethodChannel {
     readonly name: string,
     private readonly hub: ChannelHub = hostHub,
   ) {}
+
+  get connected(): boolean {
+    return this.hub.connected;
+  }
 
   invokeMethod(method: string, args?: unknown): Promise<JsonValue> {
     return this.hub.call(this.name, method, args);

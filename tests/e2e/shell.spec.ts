@@ -29,8 +29,27 @@ test.describe("start-up without a host", () => {
     expect(await page.evaluate(() => (window as unknown as { __sawWaiting: boolean }).__sawWaiting)).toBe(
       true,
     );
-    expect(logs.some((l) => l.startsWith("未知错误: method=flutterReady, "))).toBe(true);
+    expect(logs.some((l) => l.startsWith("[NativeBridge] 没有宿主，跳过原生调用: flutterReady"))).toBe(true);
     expect(logs).toContain("[NativeBridge] 路由跳转: /home-develop");
+  });
+
+  test("a plain-browser start-up says once that host calls are skipped and logs no error-level line", async ({
+    page,
+    host,
+  }) => {
+    const messages: Array<{ type: string; text: string }> = [];
+    page.on("console", (message) => messages.push({ type: message.type(), text: message.text() }));
+    await host.openPlain();
+    await expect(page.getByText("欢迎，李小冉")).toBeVisible();
+    const skipped = () => messages.filter((m) => m.text.includes("跳过原生调用: "));
+    // start-up is over once readiness, the hybrid check and the user request's summary were all skipped
+    await expect
+      .poll(() => skipped().map((m) => /跳过原生调用: (\w+)/.exec(m.text)?.[1]))
+      .toEqual(expect.arrayContaining(["flutterReady", "isNativeHybrid", "logToNative"]));
+    expect(skipped().map((m) => m.type)).toEqual(skipped().map(() => "debug"));
+    expect(messages.filter((m) => m.text.includes("没有宿主（单独运行）"))).toHaveLength(1);
+    // a missing icon is an error line too ("Failed to load resource")
+    expect(messages.filter((m) => m.type === "error")).toEqual([]);
   });
 
   test("the browser's back button pops a pushed page", async ({ page, host }) => {

@@ -167,8 +167,11 @@ test("a page whose code comes 3 s late shows its bar over a spinner while it loa
   page,
   host,
 }) => {
+  // the page's code comes 3 s after it was asked for, and not before the test has looked (a busy machine)
+  let looked: () => void = () => {};
+  const seen = new Promise<void>((resolve) => (looked = resolve));
   await page.route(/\/static\/ProfilePage-[^/]+\.js$/, async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 3_000));
+    await Promise.all([new Promise((resolve) => setTimeout(resolve, 3_000)), seen]);
     await route.continue();
   });
   await host.open("/home-develop");
@@ -178,6 +181,7 @@ test("a page whose code comes 3 s late shows its bar over a spinner while it loa
   await expect(loading).toBeVisible();
   await expect(loading.getByRole("heading", { name: "个人中心" })).toBeVisible();
   await expect(loading.getByRole("progressbar")).toBeVisible();
+  looked();
   await expect(loading).toHaveCount(0, { timeout: 15_000 });
   await expect(activePage(page).getByText("真实姓名:")).toBeVisible();
 });

@@ -175,7 +175,7 @@ export class ChannelHub {
     this.takePending(channel, id)?.reject(new Error(`the host's answer is ${reason}`));
   }
 
-  /** The call a reply on `channel` with `id` answers, no longer pending; absent when there is none. */
+  /** The call an answer on `channel` with `id` belongs to, no longer pending nor timed. */
   private takePending(channel: string, id: number): PendingCall | undefined {
     const key = pendingKey(channel, id);
     const call = this.pending.get(key);

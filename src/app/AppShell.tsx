@@ -50,11 +50,12 @@ const PageLayer = observer(function PageLayer({ entry, active, dialogs, navigato
   const showsPage = module !== undefined && !entry.failed;
   useEffect(() => {
     if (!showsPage) return;
+    // the page is on screen: from now on a page whose code loads shows the loading view
+    if (entry.name !== "/") firstPageDrawn = true;
     // onReady after the page's first paint: the frame after the one that drew it
     let second = 0;
     const first = requestAnimationFrame(() => {
       second = requestAnimationFrame(() => {
-        if (entry.name !== "/") firstPageDrawn = true;
         if (!controller || readyControllers.has(controller)) return;
         readyControllers.add(controller);
         controller.ready();

@@ -175,9 +175,10 @@ export class ChannelHub {
       this.send({ type: "error", channel, id, code: "error", message: reason, details: null }, "error");
       return;
     }
-    const call = this.pending.get(id);
+    const key = pendingKey(channel, id);
+    const call = this.pending.get(key);
     if (!call) return;
-    this.pending.delete(id);
+    this.pending.delete(key);
     clearTimeout(call.timer);
     call.reject(new Error(`the host's answer is ${reason}`));
   }

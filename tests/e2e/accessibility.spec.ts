@@ -257,6 +257,9 @@ test.describe("an axe-core scan of the main page states", () => {
   }
 });
 
+/** Whether the page behind a dialog holds `target` out of reach: inside an inert part of the page. */
+const inertNow = (target: Locator) => target.evaluate((el) => el.closest("[inert]") !== null);
+
 /** Presses Tab until `target` has the focus; fails when it is not reached within `limit` presses. */
 async function tabTo(page: Page, target: Locator, { limit = 30, backwards = false } = {}) {
   for (let press = 0; press < limit; press++) {
@@ -281,7 +284,7 @@ test.describe("by keyboard alone", () => {
     await expect(wheel).toBeFocused();
     const opened = await wheel.getAttribute("aria-valuetext");
     expect(opened).toBe("北京市");
-    await expect(current(page)).toHaveAttribute("inert", "");
+    await expect.poll(() => inertNow(row)).toBe(true);
     await page.keyboard.press("ArrowDown");
     await expect(wheel).not.toHaveAttribute("aria-valuetext", opened!);
     const chosen = (await wheel.getAttribute("aria-valuetext"))!;
@@ -296,7 +299,7 @@ test.describe("by keyboard alone", () => {
     await expect(sheet(page)).toHaveCount(0);
     await expect(row).toBeFocused();
     await expect(current(page).getByTestId("city-name")).toHaveText("北京市");
-    await expect(current(page)).not.toHaveAttribute("inert", "");
+    await expect.poll(() => inertNow(row)).toBe(false);
 
     // again, and 确定 commits the turned wheel
     await page.keyboard.press("Enter");
@@ -346,7 +349,7 @@ test.describe("by keyboard alone", () => {
 
     const dialog = page.getByRole("alertdialog", { name: "删除历史消息" });
     await expect(dialog.getByRole("button", { name: "取消" })).toBeFocused();
-    await expect(current(page)).toHaveAttribute("inert", "");
+    await expect.poll(() => inertNow(clear)).toBe(true);
     for (let press = 0; press < 5; press++) {
       await page.keyboard.press(press % 2 ? "Shift+Tab" : "Tab");
       expect(await dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
@@ -355,7 +358,7 @@ test.describe("by keyboard alone", () => {
     await page.keyboard.press("Escape");
     await expect(dialog).toHaveCount(0);
     await expect(clear).toBeFocused();
-    await expect(current(page)).not.toHaveAttribute("inert", "");
+    await expect.poll(() => inertNow(clear)).toBe(false);
     // nothing was cleared
     await expect(page.locator("[data-role]").first()).toBeVisible();
     const answer = (await devkit.control("/devkit/control/requests?path=/api/bff/orin/agent/chat_del")) as {

@@ -77,6 +77,8 @@ async function openCityQuestionnaire(host: FakeHost, devkit: Devkit, source = 2)
 }
 
 const current = (page: Page) => page.locator("section.page-layer:not(.page-layer-hidden)");
+// the page's own view, beside the dialogs its layer holds
+const pageBehindDialogs = (page: Page) => current(page).locator(":scope > :not(.dialog-layer)").first();
 const sheet = (page: Page) => page.getByRole("dialog", { name: "选择城市" });
 
 /** Waits until a sheet's slide-in has ended: until then it takes no input. */
@@ -257,9 +259,6 @@ test.describe("an axe-core scan of the main page states", () => {
   }
 });
 
-/** Whether the page behind a dialog holds `target` out of reach: inside an inert part of the page. */
-const inertNow = (target: Locator) => target.evaluate((el) => el.closest("[inert]") !== null);
-
 /** Presses Tab until `target` has the focus; fails when it is not reached within `limit` presses. */
 async function tabTo(page: Page, target: Locator, { limit = 30, backwards = false } = {}) {
   for (let press = 0; press < limit; press++) {
@@ -284,7 +283,7 @@ test.describe("by keyboard alone", () => {
     await expect(wheel).toBeFocused();
     const opened = await wheel.getAttribute("aria-valuetext");
     expect(opened).toBe("北京市");
-    await expect.poll(() => inertNow(row)).toBe(true);
+    await expect(pageBehindDialogs(page)).toHaveAttribute("inert", "");
     await page.keyboard.press("ArrowDown");
     await expect(wheel).not.toHaveAttribute("aria-valuetext", opened!);
     const chosen = (await wheel.getAttribute("aria-valuetext"))!;
@@ -299,7 +298,7 @@ test.describe("by keyboard alone", () => {
     await expect(sheet(page)).toHaveCount(0);
     await expect(row).toBeFocused();
     await expect(current(page).getByTestId("city-name")).toHaveText("北京市");
-    await expect.poll(() => inertNow(row)).toBe(false);
+    await expect(pageBehindDialogs(page)).not.toHaveAttribute("inert", "");
 
     // again, and 确定 commits the turned wheel
     await page.keyboard.press("Enter");
@@ -349,7 +348,7 @@ test.describe("by keyboard alone", () => {
 
     const dialog = page.getByRole("alertdialog", { name: "删除历史消息" });
     await expect(dialog.getByRole("button", { name: "取消" })).toBeFocused();
-    await expect.poll(() => inertNow(clear)).toBe(true);
+    await expect(pageBehindDialogs(page)).toHaveAttribute("inert", "");
     for (let press = 0; press < 5; press++) {
       await page.keyboard.press(press % 2 ? "Shift+Tab" : "Tab");
       expect(await dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
@@ -358,7 +357,7 @@ test.describe("by keyboard alone", () => {
     await page.keyboard.press("Escape");
     await expect(dialog).toHaveCount(0);
     await expect(clear).toBeFocused();
-    await expect.poll(() => inertNow(clear)).toBe(false);
+    await expect(pageBehindDialogs(page)).not.toHaveAttribute("inert", "");
     // nothing was cleared
     await expect(page.locator("[data-role]").first()).toBeVisible();
     const answer = (await devkit.control("/devkit/control/requests?path=/api/bff/orin/agent/chat_del")) as {

@@ -133,6 +133,8 @@ export interface NavigatorOptions {
 export class Navigator {
   stack: Entry[] = [];
   private readonly routes = new Map<string, RouteDefinition>();
+  /** Page code that is loading or loaded, by route name; a failed load is forgotten, so a later entry retries. */
+  private readonly loads = new Map<string, Promise<AnyPageModule>>();
   private readonly listeners = new Set<(stack: readonly Entry[]) => void>();
 
   constructor(
@@ -144,11 +146,34 @@ export class Navigator {
   }
 
   register(routes: readonly RouteDefinition[]): void {
-    for (const route of routes) this.routes.set(route.name, route);
+    for (const route of routes) {
+      this.routes.set(route.name, route);
+      this.loads.delete(route.name);
+    }
   }
 
   hasRoute(fullName: string): boolean {
     return this.routes.has(splitRouteName(fullName).name);
+  }
+
+  /**
+   * Starts loading a route's page code before the route is entered (the host has named the page it will open,
+   * or there is no host and the developer home comes next), so that entering it later waits for less. Unknown
+   * routes are ignored; the entry reports a failed load when it is entered.
+   */
+  preload(fullName: string): void {
+    const name = splitRouteName(fullName).name;
+    if (this.routes.has(name)) this.loadPage(name).catch(() => undefined);
+  }
+
+  private loadPage(name: string): Promise<AnyPageModule> {
+    let loading = this.loads.get(name);
+    if (!loading) {
+      loading = this.routes.get(name)!.load();
+      this.loads.set(name, loading);
+      loading.catch(() => this.loads.delete(name));
+    }
+    return loading;
   }
 
   /** The top-most page entry (dialogs above it do not count). */
@@ -254,7 +279,7 @@ export class Navigator {
     }
     const merged = { ...query, ...(args ?? {}) };
     const entry = new PageEntry(name, merged, route.blocksSystemBack ?? false);
-    route.load().then(
+    this.loadPage(name).then(
       (module) => {
         if (!entry.removed) entry.attach(module);
       },

@@ -62,6 +62,11 @@ export class ChannelHub {
     transport.listen((text) => this.receive(text));
   }
 
+  /** Whether a host listens: false before `connect` and with no host at all. */
+  get connected(): boolean {
+    return this.transport?.connected ?? false;
+  }
+
   setHandler(channel: string, handler: MethodCallHandler | undefined): void {
     if (handler) this.handlers.set(channel, handler);
     else this.handlers.delete(channel);

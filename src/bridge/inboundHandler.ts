@@ -88,6 +88,8 @@ export class InboundHandler {
       if (hasSession && (typeof token !== "string" || typeof userId !== "string"))
         throw new BadArguments(`"token" and "userId" should be texts`);
       if (!this.deps.navigator.hasRoute(path)) throw new BadArguments(`unknown route ${path}`);
+      // the page's code loads while the environment and the session are handed over
+      this.deps.navigator.preload(path);
 
       await this.switchEnvironment(params);
 

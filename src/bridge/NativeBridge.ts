@@ -66,7 +66,7 @@ export class NativeBridge {
     args?: Record<string, unknown>,
     expected: ExpectedAnswer = "none",
   ): Promise<unknown> {
-    log.info(`${prefix}调用原生方法: ${method}, 参数: ${logText(args)}`);
+    log.info(() => `${prefix}调用原生方法: ${method}, 参数: ${logText(args)}`);
     try {
       const answer = await this.channel.invokeMethod(method, args);
       const shown =
@@ -198,7 +198,7 @@ export class NativeBridge {
     const text = await this.invokeText("getUserInfo");
     if (!text) return undefined;
     try {
-      log.info(`${prefix}获取UserInfo成功: ${logText(text)}`);
+      log.info(() => `${prefix}获取UserInfo成功: ${logText(text)}`);
       return read(parseJson(text));
     } catch (error) {
       log.error(`获取原生用户getUserInfo===信息失败: ${errorText(error)}`);

@@ -75,7 +75,7 @@ export class InboundHandler {
 
   private async openPage(args: JsonValue): Promise<string> {
     try {
-      log.info(`${prefix}handleSetInitialRoute arguments: ${logText(args)}`);
+      log.info(() => `${prefix}handleSetInitialRoute arguments: ${logText(args)}`);
       const map = argumentMap(args);
       const path = textField(map, "path", true);
       const rawParams = map.params;
@@ -148,7 +148,7 @@ export class InboundHandler {
       const params = map.params;
       if (params !== undefined && params !== null && !isJsonObject(params))
         throw new BadArguments(`"params" should be a map`);
-      log.info(`${prefix}跳转到页面: ${route}, 参数: ${logText(params ?? null)}`);
+      log.info(() => `${prefix}跳转到页面: ${route}, 参数: ${logText(params ?? null)}`);
       if (!this.deps.navigator.hasRoute(route)) throw new BadArguments(`unknown route ${route}`);
       const hasParams = params && Object.keys(params).length > 0;
       void this.deps.navigator.push(route, hasParams ? params : undefined);
@@ -161,7 +161,7 @@ export class InboundHandler {
 
   private receiveMessage(args: JsonValue): string {
     try {
-      log.info(`${prefix}收到 IM 消息: ${logText(args)}`);
+      log.info(() => `${prefix}收到 IM 消息: ${logText(args)}`);
       const map = argumentMap(args);
       const userId = textField(map, "userId", false);
       const content = parseJson(textField(map, "msgContent", true));

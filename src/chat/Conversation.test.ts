@@ -45,7 +45,10 @@ describe("Conversation", () => {
 
   it("reads the same messages and keys unobserved as the list shows, through any sequence of changes", () => {
     const message = fc.record(
-      { msgId: fc.option(fc.constantFrom("a", "b", "c", "d", "e"), { nil: undefined }), content: fc.string() },
+      {
+        msgId: fc.option(fc.constantFrom("a", "b", "c", "d", "e"), { nil: undefined }),
+        content: fc.string(),
+      },
       { requiredKeys: ["content"] },
     );
     const change = fc.oneof(

@@ -18,8 +18,8 @@ export async function launch() {
 
 /**
  * Runs in every benchmark page before its own scripts: records when readiness is posted to the host, the
- * largest-contentful-paint entries, and when a known text of the page's own content is first painted (the frame
- * after it entered the document).
+ * largest-contentful-paint entries, and when a known text of the page's own content is first painted (the end of
+ * the first frame that has it in the document).
  */
 function probe(knownText) {
   const probe = (window.__probe = { readyAt: undefined, textAt: undefined, lcp: [] });
@@ -28,18 +28,26 @@ function probe(knownText) {
       probe.lcp.push({ at: entry.startTime, text: (entry.element?.textContent ?? "").slice(0, 40) });
   }).observe({ type: "largest-contentful-paint", buffered: true });
   if (!knownText) return;
-  const afterPaint = (done) =>
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => done(performance.now());
-      channel.port2.postMessage(null);
-    });
-  const watcher = new MutationObserver(() => {
-    if (!document.body?.textContent?.includes(knownText)) return;
-    watcher.disconnect();
-    afterPaint((at) => (probe.textAt = at));
-  });
+  // called in a frame's callback: a message posted now is handled once that frame has been painted
+  const afterThisFrame = (done) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => done(performance.now());
+    channel.port2.postMessage(null);
+  };
+  // a change marks the document; the text is looked for once a frame, so the probe adds little work of its own
+  let changed = true;
+  const watcher = new MutationObserver(() => (changed = true));
   watcher.observe(document, { childList: true, subtree: true, characterData: true });
+  const look = () => {
+    if (changed && document.body?.textContent?.includes(knownText)) {
+      watcher.disconnect();
+      afterThisFrame((at) => (probe.textAt = at));
+      return;
+    }
+    changed = false;
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
 }
 
 /**

@@ -18,8 +18,6 @@ import { parseJson, stringifyJson, type JsonValue } from "./json";
 import { LoggingInterceptor } from "./LoggingInterceptor";
 import { encodeQuery } from "./query";
 
-export { encodeQuery };
-
 export type DataReader<T> = (data: JsonValue) => T;
 
 export const defaultHeaders = {
@@ -48,8 +46,6 @@ export interface ApiClientDependencies {
   session: SessionCredentials;
   bridge: Pick<NativeBridge, "logToNative">;
 }
-
-type Method = HttpMethod;
 
 export class ApiClient {
   private constructor(
@@ -98,7 +94,7 @@ export class ApiClient {
   }
 
   private async request<T>(
-    method: Method,
+    method: HttpMethod,
     path: string,
     reader: DataReader<T>,
     query: Record<string, unknown> | undefined,
@@ -120,7 +116,7 @@ export class ApiClient {
 
   /** Development only: a summary of the response for the host's log, sent without waiting. */
   private forwardToHost(
-    method: Method,
+    method: HttpMethod,
     path: string,
     query: unknown,
     body: unknown,

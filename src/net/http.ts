@@ -70,7 +70,7 @@ export interface HttpCodec {
   encodeQuery(query: Record<string, unknown>): string;
 }
 
-export interface RequestOptions {
+export interface HttpRequestOptions {
   method: HttpMethod;
   path: string;
   query?: Record<string, unknown>;
@@ -120,23 +120,30 @@ function isResponseStatus(status: number): boolean {
   return status >= 200 && status < 400;
 }
 
-class TimeoutSignal {
+/** The signal a request is sent with: aborted by its time-out or by the caller's own signal. */
+class RequestSignal {
   readonly controller = new AbortController();
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly onOuterAbort = () => this.controller.abort();
   timedOut = false;
 
-  constructor(timeoutMs: number, outer: AbortSignal | undefined) {
+  constructor(
+    timeoutMs: number,
+    private readonly outer: AbortSignal | undefined,
+  ) {
     if (timeoutMs > 0)
       this.timer = setTimeout(() => {
         this.timedOut = true;
         this.controller.abort();
       }, timeoutMs);
     if (outer?.aborted) this.controller.abort();
-    else outer?.addEventListener("abort", () => this.controller.abort(), { once: true });
+    else outer?.addEventListener("abort", this.onOuterAbort, { once: true });
   }
 
+  /** Once the answer is in: a caller's signal that lives on (a page's) keeps no listener per request. */
   clear(): void {
     clearTimeout(this.timer);
+    this.outer?.removeEventListener("abort", this.onOuterAbort);
   }
 }
 
@@ -159,7 +166,7 @@ export class HttpClient {
     return requestUrl(request, this.codec.encodeQuery);
   }
 
-  async request(options: RequestOptions): Promise<HttpResponse> {
+  async request(options: HttpRequestOptions): Promise<HttpResponse> {
     let request: HttpRequest = {
       method: options.method,
       baseUrl: this.defaults.baseURL,
@@ -185,7 +192,7 @@ export class HttpClient {
     // encoded before anything is sent: a body that cannot be written fails as itself
     const body = this.codec.encodeBody(request.body);
     const url = this.url(request);
-    const signal = new TimeoutSignal(request.timeoutMs, request.signal);
+    const signal = new RequestSignal(request.timeoutMs, request.signal);
     let answer: Response;
     let text: string;
     try {

@@ -84,6 +84,6 @@ const users = JSON.parse(
 
 /** The developer home, opened without a host: its user is the environment file's developer user. */
 export const developerHome = {
-  api: { "/user/10001": envelope(users["10001"]) },
+  api: { "/user/10001": envelope({ user: users["10001"] }) },
   knownText: "个人信息和设置",
 };

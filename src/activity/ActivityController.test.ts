@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryLog } from "../app/log";
-import { Navigator, type PageArgs, type PageEntry } from "../app/navigator";
+import { Navigator, routeWithArgs, type PageArgs, type PageEntry } from "../app/navigator";
+import { readArgs } from "../app/pageArgs";
 import { events } from "../bridge/events";
 import { NativeBridge } from "../bridge/NativeBridge";
 import { ApiException, type ApiResponse } from "../net/envelope";
@@ -11,6 +12,7 @@ import {
 } from "./ActivityController";
 import type { JsonObject } from "../net/json";
 import type { ActivityComponent, ActivityGoodsData, ActivityPageData } from "./records";
+import { activityArgs, type ActivityArgs } from "./routeArgs";
 
 function ok(data: ActivityPageData | undefined, message = ""): ApiResponse<ActivityPageData> {
   return { code: 0, message, data, timestamp: 0 };
@@ -36,7 +38,7 @@ function fakes(answer: () => Promise<ApiResponse<ActivityPageData>> = async () =
 }
 
 function open(args: PageArgs, deps: ActivityControllerDependencies) {
-  const controller = new ActivityController(args, deps);
+  const controller = new ActivityController(readArgs(activityArgs, args), deps);
   controller.start();
   return controller;
 }
@@ -54,11 +56,10 @@ describe("loading", () => {
     expect(f.bridge.addPaymentSuccessListener).not.toHaveBeenCalled();
   });
 
-  it("takes a page key that is not a text as missing", () => {
-    const f = fakes();
-    const controller = open({ pageKey: 12 }, f);
-    expect(controller.errorText).toBe("页面参数错误");
-    expect(f.api.getActivityPage).not.toHaveBeenCalled();
+  it("refuses a page key that is not a text before the page opens", () => {
+    expect(() => readArgs(activityArgs, { pageKey: 12 })).toThrow(
+      '"pageKey" should be a text, got number 12',
+    );
   });
 
   it("loads the page for its key and reports the page view with its title", async () => {
@@ -188,21 +189,18 @@ describe("sub-pages", () => {
   function activityNavigator(f: ReturnType<typeof fakes>) {
     const created: ActivityController[] = [];
     const navigator = new Navigator([
-      {
-        name: "/activity",
-        load: async () => ({
-          Page: () => null,
-          createController: (args: PageArgs, entry: PageEntry) => {
-            const controller = new ActivityController(args, {
-              ...f,
-              navigator,
-              openedFromEntry: isOpenedFromEntry(entry),
-            });
-            created.push(controller);
-            return controller;
-          },
-        }),
-      },
+      routeWithArgs("/activity", activityArgs, async () => ({
+        Page: () => null,
+        createController: (args: ActivityArgs, entry: PageEntry) => {
+          const controller = new ActivityController(args, {
+            ...f,
+            navigator,
+            openedFromEntry: isOpenedFromEntry(entry),
+          });
+          created.push(controller);
+          return controller;
+        },
+      })),
     ]);
     return { navigator, created };
   }

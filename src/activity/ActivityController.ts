@@ -6,11 +6,12 @@ import { action, computed, makeObservable, observable, observableRef } from "mob
 import { appNavigator } from "../app/appNavigator";
 import { Controller } from "../app/controller";
 import { errorText, log } from "../app/log";
-import type { Navigator, PageArgs, PageEntry } from "../app/navigator";
+import type { Navigator, PageEntry } from "../app/navigator";
 import { events, type TrackingEvent } from "../bridge/events";
 import type { NativeBridge, PayInfo } from "../bridge/NativeBridge";
 import type { JsonObject, JsonValue } from "../net/json";
 import type { ActivityApi } from "./ActivityApi";
+import type { ActivityArgs } from "./routeArgs";
 import {
   readActivityEntryData,
   readActivityGoodsData,
@@ -51,17 +52,6 @@ export function isOpenedFromEntry(entry: PageEntry): boolean {
 
 export const missingPageKeyText = "页面参数错误";
 export const loadFailedText = "加载失败，请稍后重试";
-
-/** The page key argument (the route's query is merged into the arguments); absent when it is missing or not a text. */
-export function readPageKey(args: PageArgs): string | undefined {
-  const value = args.pageKey;
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== "string") {
-    log.error(`❌ 活动页面参数 pageKey 不是文本: ${String(value)}`);
-    return undefined;
-  }
-  return value;
-}
 
 /** Reads a component's `data` for display; unreadable data shows nothing. */
 export function readComponentData<T>(
@@ -106,9 +96,9 @@ export class ActivityController extends Controller {
   private readonly navigator: Navigator;
   readonly openedFromEntry: boolean;
 
-  constructor(args: PageArgs, dependencies: ActivityControllerDependencies) {
+  constructor(args: ActivityArgs, dependencies: ActivityControllerDependencies) {
     super();
-    this.pageKey = readPageKey(args) ?? "";
+    this.pageKey = args.pageKey;
     this.api = dependencies.api;
     this.bridge = dependencies.bridge;
     this.track = dependencies.track;

@@ -24,6 +24,7 @@ import {
   type GoodsItem,
 } from "./records";
 import { VideoCard } from "./VideoCard";
+import type { ActivityArgs } from "./routeArgs";
 
 function MediaItem({ component, position }: { component: ActivityComponent; position: number }) {
   if (component.type === "image") {
@@ -138,7 +139,7 @@ const ActivityPage = observer(function ActivityPage({ controller, entry }: PageP
   );
 });
 
-export default definePage<ActivityController>({
+export default definePage<ActivityController, ActivityArgs>({
   Page: ActivityPage,
   createController: (args, entry) =>
     new ActivityController(args, {

@@ -61,13 +61,30 @@ describe("activity page reading", () => {
 });
 
 describe("goods reading", () => {
+  // the fields that accept any value hold its text form, and are written back as that text
   it.each([
     ["an integer price", '{"activity_price":4980}', "4980"],
     ["a real price keeps its decimal", '{"activity_price":399.0}', "399.0"],
     ["a text price as it is", '{"activity_price":"899.00"}', "899.00"],
+    ["a boolean", '{"activity_price":true}', "true"],
+    [
+      "a price given as a map",
+      '{"activity_price":{"amount":99.0,"unit":"元"}}',
+      '{"amount":99.0,"unit":"元"}',
+    ],
+    ["a price given as a list", '{"activity_price":[99, "起"]}', '[99,"起"]'],
+    ["an id beyond 2^53", '{"activity_price":9007199254740993}', "9007199254740993"],
     ["no price", "{}", undefined],
+    ["a null price", '{"activity_price":null}', undefined],
   ])("reads %s", (_, text, price) => {
-    expect(readGoodsItem(parseJson(text)).activityPrice).toBe(price);
+    const item = readGoodsItem(parseJson(text));
+    expect(item.activityPrice).toBe(price);
+    expect(goodsItemToMap(item).activity_price).toBe(price ?? null);
+  });
+
+  it("reads a service type and an original price given as a map or list", () => {
+    const item = readGoodsItem(parseJson('{"service_type":{"code":2},"original_price":[6800]}'));
+    expect([item.serviceType, item.originalPrice]).toEqual(['{"code":2}', "[6800]"]);
   });
 
   it("truncates a real goods id and reads the service type as text", () => {

@@ -55,6 +55,29 @@ describe("EnvConfig", () => {
     expect(logs.lines()).toContain("⚠️ 配置项缺失: API_BASE_URL, API_TIMEOUT");
   });
 
+  it.each([
+    ["absent", "ENVIRONMENT=development", ["/api", 30000, true, "debug"]],
+    ["empty", "API_BASE_URL=\nAPI_TIMEOUT=\nDEBUG_MODE=\nLOG_LEVEL=", ["/api", 30000, true, "debug"]],
+    [
+      "empty quotes and blanks",
+      "API_BASE_URL=\"\"\nAPI_TIMEOUT= \nDEBUG_MODE=''\nLOG_LEVEL=  # none",
+      ["/api", 30000, true, "debug"],
+    ],
+    [
+      "written out",
+      "API_BASE_URL=/x\nAPI_TIMEOUT=500\nDEBUG_MODE=false\nLOG_LEVEL=error",
+      ["/x", 500, false, "error"],
+    ],
+  ])("gives values that are %s their defaults (or takes them as written)", async (_, file, expected) => {
+    const config = withFile(file);
+    await config.initialize();
+    expect([config.apiBaseUrl, config.apiTimeoutMs, config.debugMode, config.logLevel]).toEqual(expected);
+    const missing = logs.lines().find((l) => l.startsWith("⚠️ 配置项缺失"));
+    expect(missing).toBe(
+      expected[0] === "/x" ? undefined : "⚠️ 配置项缺失: API_BASE_URL, API_TIMEOUT, DEBUG_MODE, LOG_LEVEL",
+    );
+  });
+
   it("answers the not-initialised defaults before initialisation", () => {
     const config = withFile("API_BASE_URL=x");
     expect([config.apiBaseUrl, config.apiTimeoutMs, config.debugMode, config.logLevel]).toEqual([

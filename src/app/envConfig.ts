@@ -187,9 +187,11 @@ export class EnvConfig {
     return "development";
   }
 
+  /** An empty value ("API_BASE_URL=") counts as absent, so the getters fall back to their defaults. */
   private lookup(key: string): string | undefined {
-    if (this.useHardCoded) return this.hardCoded[key];
-    return this.fileValues?.get(key) ?? this.hardCoded[key];
+    const present = (value: string | undefined) => (value === "" ? undefined : value);
+    if (this.useHardCoded) return present(this.hardCoded[key]);
+    return present(this.fileValues?.get(key)) ?? present(this.hardCoded[key]);
   }
 
   private async loadFile(path: string): Promise<boolean> {

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Controller } from "./controller";
 import { memoryLog } from "./log";
-import { definePage, Navigator, type PageArgs } from "./navigator";
+import { definePage, Navigator, routeWithArgs, type PageArgs } from "./navigator";
+import { int64Arg } from "./pageArgs";
 
 class Probe extends Controller {
   events: string[] = [];
@@ -187,5 +188,41 @@ describe("Controller helpers after close", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe("route arguments", () => {
+  const reading = definePage<Probe, { id: number | bigint }>({
+    Page: () => null,
+    createController: (args) => new Probe(args),
+  });
+  const nav = () => {
+    const n = new Navigator([...routes, routeWithArgs("/read", { id: int64Arg(0) }, async () => reading)]);
+    n.replaceAll("/");
+    return n;
+  };
+
+  it("gives the controller the arguments as the route reads them, the query included", async () => {
+    const n = nav();
+    void n.push("/read?id=9007199254740993");
+    await settle();
+    expect(controllerOf(n, 1).args).toStrictEqual({ id: 9007199254740993n });
+    expect(n.argumentProblem("/read", { id: "12" })).toBeUndefined();
+  });
+
+  it("refuses a page whose argument has the wrong kind, with a warning, and changes nothing", async () => {
+    const n = nav();
+    await expect(n.push("/read", { id: "abc" })).resolves.toBeUndefined();
+    n.replace("/read", { id: true });
+    n.replaceAll("/read", { id: [1] });
+    expect(n.stack.map((e) => (e.kind === "page" ? e.name : ""))).toEqual(["/"]);
+    expect(n.argumentProblem("/read", { id: "abc" })).toBe(
+      '"id" should be a 64-bit integer, got string "abc"',
+    );
+    expect(logs.records.filter((r) => r.level === "warning").map((r) => r.text)).toEqual([
+      '⚠️ 页面参数有误，不打开页面: /read: "id" should be a 64-bit integer, got string "abc"',
+      '⚠️ 页面参数有误，不打开页面: /read: "id" should be a 64-bit integer, got boolean true',
+      '⚠️ 页面参数有误，不打开页面: /read: "id" should be a 64-bit integer, got list',
+    ]);
   });
 });

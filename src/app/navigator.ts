@@ -7,7 +7,9 @@ import { action, makeObservable, observable, observableRef, observableShallow } 
 import type { ComponentType, ReactNode } from "react";
 import type { Controller } from "./controller";
 import { errorText, log } from "./log";
+import { PageArgumentError, readArgs, type ArgFields, type ArgsOf } from "./pageArgs";
 
+/** Arguments as they arrive: from the host, from a route's query, or from another page. */
 export type PageArgs = Readonly<Record<string, unknown>>;
 
 export interface PageProps<C extends Controller | undefined = Controller> {
@@ -15,28 +17,57 @@ export interface PageProps<C extends Controller | undefined = Controller> {
   entry: PageEntry;
 }
 
-export interface PageModule<C extends Controller | undefined = Controller> {
+/** A page and its controller, created from the route's arguments as its route reads them. */
+export interface PageModule<C extends Controller | undefined = Controller, A = PageArgs> {
   Page: ComponentType<PageProps<C>>;
-  createController?: (args: PageArgs, entry: PageEntry) => C;
+  createController?: (args: A, entry: PageEntry) => C;
 }
 
-/** Keeps the controller type of a page module without casts at the route table. */
-export function definePage<C extends Controller | undefined>(module: PageModule<C>): PageModule<C> {
+/** Keeps the controller and argument types of a page module without casts at the route table. */
+export function definePage<C extends Controller | undefined, A = PageArgs>(
+  module: PageModule<C, A>,
+): PageModule<C, A> {
   return module;
 }
 
 /** A page module whatever its controller type; the navigator pairs each module with its own controller. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type AnyPageModule = PageModule<any>;
+export type AnyPageModule = PageModule<any, any>;
+
+/** A page module, whatever its controller type, whose controller is created from the record `A`. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type PageModuleReading<A> = PageModule<any, A>;
 
 export interface RouteDefinition {
   name: string;
   load: () => Promise<AnyPageModule>;
   /**
+   * The keys the page reads, with their kinds and defaults; read before the page opens, so an argument of the
+   * wrong kind refuses the page. Without them the page gets the arguments as they came.
+   */
+  args?: ArgFields;
+  /**
    * The page cannot be left with the system back (the browser's back button); the host's gesture still pops. Kept
    * with the route, so it holds before the page's code has loaded.
    */
   blocksSystemBack?: boolean;
+}
+
+/**
+ * A route whose page reads `args`: the compiler checks that the page's controller takes exactly the record those
+ * readers give.
+ */
+export function routeWithArgs<F extends ArgFields>(
+  name: string,
+  args: F,
+  load: () => Promise<PageModuleReading<ArgsOf<F>>>,
+  options: { blocksSystemBack?: boolean } = {},
+): RouteDefinition {
+  return { name, args, load, ...options };
+}
+
+function argumentErrorText(error: unknown): string {
+  return error instanceof PageArgumentError ? error.message : errorText(error);
 }
 
 let nextKey = 1;
@@ -63,10 +94,14 @@ export class PageEntry extends StackEntry {
   failed = false;
   removed = false;
 
+  /**
+   * `args` as they came; `routeArgs` as the route read them, which is what the controller is created from.
+   */
   constructor(
     readonly name: string,
     readonly args: PageArgs,
     readonly blocksSystemBack = false,
+    readonly routeArgs: unknown = args,
   ) {
     super();
     makeObservable(this, { module: observableRef, failed: observable, attach: action, fail: action });
@@ -74,7 +109,7 @@ export class PageEntry extends StackEntry {
 
   attach(module: AnyPageModule): void {
     this.module = module;
-    this.controller = module.createController?.(this.args, this) ?? undefined;
+    this.controller = module.createController?.(this.routeArgs, this) ?? undefined;
     this.controller?.start();
   }
 
@@ -174,6 +209,19 @@ export class Navigator {
       loading.catch(() => this.loads.delete(name));
     }
     return loading;
+  }
+
+  /** Why the route cannot be opened with `args` (an argument of the wrong kind); absent when it can. */
+  argumentProblem(fullName: string, args?: PageArgs): string | undefined {
+    const { name, query } = splitRouteName(fullName);
+    const fields = this.routes.get(name)?.args;
+    if (!fields) return undefined;
+    try {
+      readArgs(fields, { ...query, ...(args ?? {}) });
+      return undefined;
+    } catch (error) {
+      return argumentErrorText(error);
+    }
   }
 
   /** The top-most page entry (dialogs above it do not count). */
@@ -278,7 +326,16 @@ export class Navigator {
       return undefined;
     }
     const merged = { ...query, ...(args ?? {}) };
-    const entry = new PageEntry(name, merged, route.blocksSystemBack ?? false);
+    let routeArgs: unknown = merged;
+    if (route.args) {
+      try {
+        routeArgs = readArgs(route.args, merged);
+      } catch (error) {
+        log.warn(`⚠️ 页面参数有误，不打开页面: ${name}: ${argumentErrorText(error)}`);
+        return undefined;
+      }
+    }
+    const entry = new PageEntry(name, merged, route.blocksSystemBack ?? false, routeArgs);
     this.loadPage(name).then(
       (module) => {
         if (!entry.removed) entry.attach(module);

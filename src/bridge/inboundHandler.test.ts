@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { Controller } from "../app/controller";
 import { EnvConfig } from "../app/envConfig";
 import { memoryLog } from "../app/log";
-import { definePage, Navigator, type PageArgs } from "../app/navigator";
+import { definePage, Navigator, routeWithArgs, type PageArgs } from "../app/navigator";
+import { int64Arg } from "../app/pageArgs";
 import type { JsonValue } from "../net/json";
 import { connectedHub, FakeTransport } from "../test/fakeTransport";
 import { MethodChannel } from "./channel";
@@ -22,10 +23,13 @@ const page = definePage<PageController>({
   Page: () => null,
   createController: (args) => new PageController(args),
 });
-const routes = ["/", "/home-develop", "/xiaoman-agent", "/consult-prepare"].map((name) => ({
-  name,
-  load: async () => page,
-}));
+const routes = [
+  ...["/", "/home-develop", "/xiaoman-agent", "/consult-prepare"].map((name) => ({
+    name,
+    load: async () => page,
+  })),
+  routeWithArgs("/tutor-apply-info", { applyId: int64Arg(0) }, async () => page),
+];
 
 function setUp(answer?: (method: string, args: unknown) => unknown) {
   const transport = new FakeTransport();
@@ -133,6 +137,37 @@ describe("openPageFromNative", () => {
     await expect(t.handler.handle("openPageFromNative", args as JsonValue)).resolves.toBe("failed");
     expect(names(t.navigator)).toEqual(["/"]);
     expect(t.session.initSession).not.toHaveBeenCalled();
+  });
+});
+
+describe("a page argument of the wrong kind", () => {
+  it.each([
+    [
+      "openPageFromNative",
+      { path: "/tutor-apply-info", params: { env: "staging", token: "t", userId: "u", applyId: "abc" } },
+    ],
+    ["navigateToFlutterPage", { route: "/tutor-apply-info", params: { applyId: true } }],
+  ])("%s answers failed with a warning, before anything changes", async (method, args) => {
+    const t = setUp();
+    await expect(t.handler.handle(method, args)).resolves.toBe("failed");
+    expect(names(t.navigator)).toEqual(["/"]);
+    expect(t.session.initSession).not.toHaveBeenCalled();
+    expect(t.config.currentEnvironment).toBe("development");
+    expect(logs.records.filter((r) => r.level === "warning").map((r) => r.text)).toEqual([
+      expect.stringMatching(
+        /页面参数有误，不打开页面: \/tutor-apply-info: "applyId" should be a 64-bit integer/,
+      ),
+    ]);
+  });
+
+  it("opens the page with an id beyond 2^53 as it came", async () => {
+    const t = setUp();
+    const args = { path: "/tutor-apply-info", params: { applyId: 9007199254740993n } };
+    await expect(t.handler.handle("openPageFromNative", args)).resolves.toBe("success");
+    await settle();
+    expect((t.navigator.currentPage?.controller as PageController).args).toEqual({
+      applyId: 9007199254740993n,
+    });
   });
 });
 

@@ -88,6 +88,7 @@ export class InboundHandler {
       if (hasSession && (typeof token !== "string" || typeof userId !== "string"))
         throw new BadArguments(`"token" and "userId" should be texts`);
       if (!this.deps.navigator.hasRoute(path)) throw new BadArguments(`unknown route ${path}`);
+      if (this.refusesArguments(path, params)) return "failed";
       // the page's code loads while the environment and the session are handed over
       this.deps.navigator.preload(path);
 
@@ -104,6 +105,13 @@ export class InboundHandler {
       log.error(`${prefix}设置初始路由失败: ${errorText(error)}`);
       return "failed";
     }
+  }
+
+  /** A page argument of the wrong kind refuses the page before anything else changes. */
+  private refusesArguments(route: string, params: JsonObject | undefined): boolean {
+    const problem = this.deps.navigator.argumentProblem(route, params);
+    if (problem) log.warn(`${prefix}⚠️ 页面参数有误，不打开页面: ${route}: ${problem}`);
+    return problem !== undefined;
   }
 
   private async switchEnvironment(params: JsonObject): Promise<void> {
@@ -150,6 +158,7 @@ export class InboundHandler {
         throw new BadArguments(`"params" should be a map`);
       log.info(() => `${prefix}跳转到页面: ${route}, 参数: ${logText(params ?? null)}`);
       if (!this.deps.navigator.hasRoute(route)) throw new BadArguments(`unknown route ${route}`);
+      if (this.refusesArguments(route, params ?? undefined)) return "failed";
       const hasParams = params && Object.keys(params).length > 0;
       void this.deps.navigator.push(route, hasParams ? params : undefined);
       return "success";

@@ -69,8 +69,26 @@ describe("parseIsoDateTime", () => {
       "2025-06-08T14:14:05.123456Z",
       Date.UTC(2025, 5, 8, 14, 14, 5, 123),
     ],
+    ["29 February of a leap year", "2024-02-29T00:00:00Z", Date.UTC(2024, 1, 29)],
+    ["29 February of a leap century", "2000-02-29T00:00:00Z", Date.UTC(2000, 1, 29)],
+    ["24:00 as the end of the day", "2024-01-31T24:00:00Z", Date.UTC(2024, 1, 1)],
   ])("reads %s", (_, text, time) => {
     expect(parseIsoDateTime(text).getTime()).toBe(time);
+  });
+
+  it.each([
+    ["31 February", "2024-02-31"],
+    ["29 February of a common year", "2023-02-29T08:00:00Z"],
+    ["29 February of a common century", "1900-02-29"],
+    ["31 April", "2025-04-31 10:00:00"],
+    ["a day 0", "2025-06-00"],
+    ["month 13", "2025-13-01"],
+    ["24:59", "2025-06-08T24:59"],
+    ["24:00 with seconds", "2025-06-08T24:00:01"],
+    ["minute 60", "2025-06-08T23:60:00Z"],
+    ["second 60", "2025-06-08T23:59:60Z"],
+  ])("refuses %s instead of rolling it over", (_, text) => {
+    expect(() => parseIsoDateTime(text)).toThrow(JsonReadError);
   });
 
   it("reads a time without zone as local time", () => {

@@ -49,9 +49,19 @@ export function messageIdOf(message: ChatMessage): string | undefined {
 const isoDateTime =
   /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
+function daysInMonth(year: number, monthIndex: number): number {
+  if (monthIndex === 1) return isLeapYear(year) ? 29 : 28;
+  return [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][monthIndex];
+}
+
+function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
 /**
  * Parses an ISO-8601 date-time such as "2025-06-08T22:14:05+08:00". Without a zone it is local time (a date
- * alone included); a text in any other form is an error.
+ * alone included); a text in any other form is an error, and so is a date or time that does not exist
+ * ("2024-02-31", "24:59"), which is never rolled over into the next month or day. "24:00" is the end of the day.
  */
 export function parseIsoDateTime(text: string): Date {
   const match = isoDateTime.exec(text.trim());
@@ -59,7 +69,15 @@ export function parseIsoDateTime(text: string): Date {
   const [, y, mo, d, h = "0", mi = "0", s = "0", fraction = "", zone] = match;
   const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s)] as const;
   const ms = Number(fraction.padEnd(3, "0").slice(0, 3));
-  if (parts[1] > 11 || parts[2] < 1 || parts[2] > 31 || parts[3] > 24 || parts[4] > 59 || parts[5] > 59)
+  const endOfDay = parts[3] === 24 && parts[4] === 0 && parts[5] === 0 && ms === 0;
+  if (
+    parts[1] > 11 ||
+    parts[2] < 1 ||
+    parts[2] > daysInMonth(parts[0], parts[1]) ||
+    (parts[3] > 23 && !endOfDay) ||
+    parts[4] > 59 ||
+    parts[5] > 59
+  )
     throw new JsonReadError(`"${text}" is not an ISO-8601 date-time`);
   let date: Date;
   if (zone === undefined) {

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryLog } from "../app/log";
-import { definePage, Navigator, type PageArgs, type PageEntry } from "../app/navigator";
+import { definePage, Navigator, routeWithArgs, type PageArgs, type PageEntry } from "../app/navigator";
 import { ApiException, type ApiResponse } from "../net/envelope";
 import { parseJson, type JsonValue } from "../net/json";
 import { ConsultAnswerController, type AnswerService } from "./ConsultAnswerController";
 import { ok } from "./pageTestKit";
+import { consultAnswerArgs, type SourceArgs } from "./routeArgs";
 import {
+  answerSubmissionToBody,
   readCityList,
   readQuickQuestionList,
   type AnswerSubmission,
@@ -33,6 +35,15 @@ const q = {
       { "id": 62, "option_text": "方法", "has_sub_options": 1, "children": [ { "id": 621, "option_text": "练习" } ] } ] }`,
   genericHeld: `{ "id": 7, "title": "补充", "question_type": 7, "has_sub_options": 1,
     "options": [ { "id": 71, "option_text": "无" } ] }`,
+  genericRefined: `{ "id": 8, "title": "方式", "question_type": 7,
+    "options": [ { "id": 81, "option_text": "倾听" },
+      { "id": 82, "option_text": "方法", "option_value": "m", "has_sub_options": 1, "choice_type": 2,
+        "children": [ { "id": 821, "option_text": "练习" }, { "id": 822, "option_text": "阅读" } ] } ] }`,
+  multiSubOption: `{ "id": 10, "title": "困扰（可多选）", "question_type": 1, "next_option_choice": 2,
+    "options": [ { "id": 101, "option_text": "睡眠" },
+      { "id": 102, "option_text": "情绪", "has_sub_options": 1,
+        "children": [ { "id": 1021, "option_text": "低落" }, { "id": 1022, "option_text": "烦躁" } ] },
+      { "id": 103, "option_text": "其他" } ] }`,
   lastRequired: `{ "id": 9, "title": "最后", "question_type": 2, "is_required": 1,
     "options": [ { "id": 91, "option_text": "是" }, { "id": 92, "option_text": "否" } ] }`,
 };
@@ -76,9 +87,9 @@ let navigator: Navigator;
 let logs: ReturnType<typeof memoryLog>;
 
 const plain = definePage<undefined>({ Page: () => null });
-const answerPage = definePage<ConsultAnswerController>({
+const answerPage = definePage<ConsultAnswerController, SourceArgs>({
   Page: () => null,
-  createController: (args: PageArgs) =>
+  createController: (args) =>
     new ConsultAnswerController(service, args, {
       navigator,
       toast: (text) => toasts.push(text),
@@ -86,7 +97,7 @@ const answerPage = definePage<ConsultAnswerController>({
     }),
 });
 const routes = [
-  { name: "/consult-answer", load: async () => answerPage },
+  routeWithArgs("/consult-answer", consultAnswerArgs, async () => answerPage),
   ...["/sub-option-selection", "/find-counselor", "/no-consult-doctor", "/tutor-apply-info"].map((name) => ({
     name,
     load: async () => plain,
@@ -264,6 +275,18 @@ describe("tapping options", () => {
   });
 });
 
+describe("what is drawn", () => {
+  it("follows the options' selection when the only option of a required question is deselected", async () => {
+    const c = await open(questions(q.lastRequired), { source: 2 });
+    tap(c, 91);
+    expect([...c.selectedIds]).toEqual([91]);
+    tap(c, 91);
+    expect([...c.selectedIds]).toEqual([]);
+    c.finalButton();
+    expect(toasts).toEqual(["请选择答案后再开始寻找"]);
+  });
+});
+
 describe("previous", () => {
   it("clears the answers of both questions", async () => {
     const c = await open(questions(q.autoRequired, q.autoOptional, q.multi, q.lastRequired), { source: 2 });
@@ -328,6 +351,75 @@ describe("sub-options", () => {
     expect(c.answers).toEqual([]);
     expect(c.currentQuestion?.options.find((o) => o.id === 41)?.isSelected).toBe(false);
     expect(c.currentIndex).toBe(0);
+  });
+
+  /** Answers the sub-option page on top with `ids` and lets the questionnaire take the result. */
+  async function choose(parentOptionId: number, ids: number[]) {
+    const entry = navigator.currentPage as PageEntry;
+    expect(entry.name).toBe("/sub-option-selection");
+    navigator.remove(entry, { parentOptionId, selectedSubOptionIds: ids, selectedSubOptions: [] });
+    await vi.advanceTimersByTimeAsync(0);
+  }
+
+  /** The submitted options of the first answer, as the server gets them. */
+  async function submittedOptions(c: ConsultAnswerController) {
+    c.finalButton();
+    await vi.advanceTimersByTimeAsync(0);
+    return JSON.parse(answerSubmissionToBody(service.submitted[0]).answer_data as string)[0].selected_options;
+  }
+
+  const leaf = (id: number, text: string, value = "") => ({
+    option_id: id,
+    option_value: value,
+    option_text: text,
+    extra: "",
+    option_type: 1,
+    children: null,
+  });
+
+  it("keeps a generic question's sub-option answer when it moves on, and submits only the chosen one", async () => {
+    const c = await open(questions(q.genericRefined, q.lastRequired), { source: 2 });
+    tap(c, 82);
+    await vi.advanceTimersByTimeAsync(0);
+    await choose(82, [822]);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(c.currentIndex).toBe(1);
+    expect(c.answers.map((a) => a.selectedOptionIds)).toEqual([[82, 822]]);
+    // the last question is answered too, so the submission holds both; only the first one matters here
+    tap(c, 91);
+    expect(await submittedOptions(c)).toStrictEqual([
+      { ...leaf(82, "方法", "m"), children: [leaf(822, "阅读")] },
+    ]);
+  });
+
+  it("keeps the other options of a multiple-choice question when one is refined", async () => {
+    const c = await open(questions(q.multiSubOption), { source: 2 });
+    tap(c, 101);
+    tap(c, 102);
+    await vi.advanceTimersByTimeAsync(0);
+    await choose(102, [1022, 1021]);
+    tap(c, 103);
+    expect([...c.selectedIds]).toEqual([101, 102, 103]);
+    expect(c.answers.map((a) => a.selectedOptionIds)).toEqual([[101, 102, 1022, 1021, 103]]);
+    expect(await submittedOptions(c)).toStrictEqual([
+      leaf(101, "睡眠"),
+      { ...leaf(102, "情绪"), children: [leaf(1022, "烦躁"), leaf(1021, "低落")] },
+      leaf(103, "其他"),
+    ]);
+  });
+
+  it("forgets an option's sub-options once it is deselected", async () => {
+    const c = await open(questions(q.multiSubOption), { source: 2 });
+    tap(c, 102);
+    await vi.advanceTimersByTimeAsync(0);
+    await choose(102, [1021]);
+    tap(c, 101);
+    tap(c, 102);
+    // deselecting opens the page again; leaving it without a choice keeps 102 unchosen
+    await vi.advanceTimersByTimeAsync(0);
+    navigator.remove(navigator.currentPage as PageEntry);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.answers.map((a) => a.selectedOptionIds)).toEqual([[101]]);
   });
 
   it("does not open the page for an option without sub-options", async () => {

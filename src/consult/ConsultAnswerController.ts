@@ -7,9 +7,8 @@ import { action, computed, makeObservable, observable, observableRef, runInActio
 import { appNavigator } from "../app/appNavigator";
 import { Controller, type Cancel } from "../app/controller";
 import { errorText, log } from "../app/log";
-import type { Navigator, PageArgs } from "../app/navigator";
-import { intArg } from "../app/pageArgs";
-import { isJsonObject } from "../net/json";
+import type { Navigator } from "../app/navigator";
+import { isInteger, isJsonObject, type Int64 } from "../net/json";
 import { showToast } from "../ui/toast";
 import { ORDER_POLL_INTERVAL_MS, pollOrderOnce, type QuickConsultService } from "./QuickConsultService";
 import {
@@ -25,6 +24,7 @@ import {
   type QuickQuestion,
   type SubOptionResult,
 } from "./records";
+import type { SourceArgs, SubOptionArgsInput, TutorApplyArgsInput } from "./routeArgs";
 
 const ANSWERING_COUNTDOWN_S = 180;
 /** The counter value at which the user is told that a counsellor has been matched. */
@@ -46,14 +46,18 @@ export interface ConsultAnswerOptions {
 function isSubOptionResult(value: unknown): value is SubOptionResult {
   return (
     isJsonObject(value) &&
-    typeof value.parentOptionId === "number" &&
+    isInteger(value.parentOptionId) &&
     Array.isArray(value.selectedSubOptionIds) &&
-    value.selectedSubOptionIds.every((id) => typeof id === "number")
+    value.selectedSubOptionIds.every(isInteger)
   );
 }
 
+function refinementKey(questionId: Int64, optionId: Int64): string {
+  return `${questionId}/${optionId}`;
+}
+
 export class ConsultAnswerController extends Controller {
-  readonly source: number;
+  readonly source: Int64;
   questions: readonly QuickQuestion[] = [];
   currentIndex = 0;
   answers: readonly QuestionAnswer[] = [];
@@ -71,14 +75,16 @@ export class ConsultAnswerController extends Controller {
   private cancelCountdown: Cancel | undefined;
   /** Counts every change of the question on screen; a delayed advance acts only within the visit it was made in. */
   private visit = 0;
+  /** The sub-options chosen on the sub-option page for an option (by question and option): its answer. */
+  private readonly refinements = new Map<string, readonly Int64[]>();
 
   constructor(
     private readonly service: AnswerService,
-    args: PageArgs,
+    args: SourceArgs,
     options: ConsultAnswerOptions,
   ) {
     super();
-    this.source = intArg(args, "source", 1);
+    this.source = args.source;
     this.navigator = options.navigator ?? appNavigator;
     this.toast = options.toast ?? showToast;
     this.showTimeoutNotice = options.showTimeoutNotice;
@@ -115,10 +121,9 @@ export class ConsultAnswerController extends Controller {
     return this.questions.length > 0 && this.currentIndex === this.questions.length - 1;
   }
 
-  /** The ids drawn selected: those of the stored answer for the question on screen. */
-  get selectedIds(): ReadonlySet<number> {
-    const id = this.currentQuestion?.id;
-    return new Set(this.answers.find((answer) => answer.questionId === id)?.selectedOptionIds ?? []);
+  /** The ids drawn selected: the options of the question on screen that are selected. */
+  get selectedIds(): ReadonlySet<Int64> {
+    return new Set(this.currentQuestion?.options.filter((o) => o.isSelected).map((o) => o.id) ?? []);
   }
 
   get showsPrevious(): boolean {
@@ -212,31 +217,38 @@ export class ConsultAnswerController extends Controller {
     });
   }
 
+  /** Puts `question` in the list; an option no longer selected loses the sub-options chosen for it. */
   private replaceQuestion(question: QuickQuestion): void {
     this.questions = this.questions.map((q) => (q.id === question.id ? question : q));
+    for (const option of question.options)
+      if (!option.isSelected) this.refinements.delete(refinementKey(question.id, option.id));
   }
 
   private setAnswer(answer: QuestionAnswer): void {
     this.answers = [...this.answers.filter((a) => a.questionId !== answer.questionId), answer];
   }
 
-  private removeAnswer(questionId: number): void {
+  private removeAnswer(questionId: Int64): void {
     this.answers = this.answers.filter((a) => a.questionId !== questionId);
   }
 
   private storeAnswer(): void {
     const question = this.currentQuestion;
-    if (!question) return;
-    const answered = this.answers.some((a) => a.questionId === question.id);
-    // the sub-option page owns the answer of a sub-option question
-    if (answered && question.questionType === QuestionType.subOption) return;
+    if (question) this.storeAnswerOf(question);
+  }
+
+  /** The selected options in their order, each followed by the sub-options chosen for it. */
+  private storeAnswerOf(question: QuickQuestion): void {
     const selected = question.options.filter((option) => option.isSelected);
     if (selected.length === 0 && question.isRequired !== 0) return;
     const asksForCity =
       question.questionType === QuestionType.city && selected.some((option) => option.hasSubOptions === 1);
     this.setAnswer({
       questionId: question.id,
-      selectedOptionIds: selected.map((option) => option.id),
+      selectedOptionIds: selected.flatMap((option) => [
+        option.id,
+        ...(this.refinements.get(refinementKey(question.id, option.id)) ?? []),
+      ]),
       city: asksForCity && this.city !== "" ? this.city : undefined,
       answeredAt: new Date(),
     });
@@ -291,34 +303,38 @@ export class ConsultAnswerController extends Controller {
 
   private async openSubOptions(question: QuickQuestion, option: QuickOption): Promise<void> {
     const visit = this.visit;
-    const result = await this.whileOpen(
-      this.navigator.push("/sub-option-selection", {
-        parentOption: option,
-        questionTitle: question.title,
-        choiceType: option.choiceType,
-      }),
-    );
+    const args: SubOptionArgsInput = {
+      parentOption: option,
+      questionTitle: question.title,
+      choiceType: option.choiceType,
+    };
+    const result = await this.whileOpen(this.navigator.push("/sub-option-selection", args));
     runInAction(() => {
+      const current = this.questions.find((q) => q.id === question.id);
+      if (!current) return;
+      const single = current.nextOptionChoice === 1;
       if (isSubOptionResult(result)) {
-        this.setAnswer({
-          questionId: question.id,
-          selectedOptionIds: [result.parentOptionId, ...result.selectedSubOptionIds],
-          answeredAt: new Date(),
-        });
+        // the page's choice is the answer for its option, which stays chosen beside the others already chosen
+        this.refinements.set(refinementKey(question.id, option.id), [...result.selectedSubOptionIds]);
+        const chosen = questionWithOptions(
+          current,
+          current.options.map((o) =>
+            o.id === option.id ? optionWithSelected(o, true) : single ? optionWithSelected(o, false) : o,
+          ),
+        );
+        this.replaceQuestion(chosen);
+        this.storeAnswerOf(chosen);
         this.advanceLater(visit);
         return;
       }
-      // left with "上一题": the option that opened the page is no longer chosen
-      const current = this.questions.find((q) => q.id === question.id);
-      if (current) {
-        this.replaceQuestion(
-          questionWithOptions(
-            current,
-            current.options.map((o) => (o.id === option.id ? optionWithSelected(o, false) : o)),
-          ),
-        );
-      }
-      this.removeAnswer(question.id);
+      // left with "上一题": the option that opened the page is no longer chosen; the others stay
+      const cleared = questionWithOptions(
+        current,
+        current.options.map((o) => (o.id === option.id ? optionWithSelected(o, false) : o)),
+      );
+      this.replaceQuestion(cleared);
+      if (this.hasSelection(cleared)) this.storeAnswerOf(cleared);
+      else this.removeAnswer(question.id);
     });
   }
 
@@ -362,7 +378,7 @@ export class ConsultAnswerController extends Controller {
     else this.navigator.replace("/find-counselor", { source: this.source });
   }
 
-  private applyPageArgs(): PageArgs {
+  private applyPageArgs(): TutorApplyArgsInput {
     return {
       source: this.source,
       applyId: this.orderState?.applyId ?? 0,

@@ -10,6 +10,7 @@ import styles from "./ConsultAnswerPage.module.css";
 import { quickConsultServiceKey } from "./QuickConsultService";
 import type { QuickOption } from "./records";
 import { openTimeoutNoticeDialog } from "./TimeoutNoticeDialog";
+import type { SourceArgs } from "./routeArgs";
 
 const OptionItem = observer(function OptionItem({
   option,
@@ -96,7 +97,7 @@ const ConsultAnswerPage = observer(function ConsultAnswerPage({
   );
 });
 
-export default definePage<ConsultAnswerController>({
+export default definePage<ConsultAnswerController, SourceArgs>({
   Page: ConsultAnswerPage,
   createController: (args) =>
     new ConsultAnswerController(locator.get(quickConsultServiceKey), args, {

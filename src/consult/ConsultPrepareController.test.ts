@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { definePage, Navigator, type PageArgs } from "../app/navigator";
+import { definePage, Navigator, routeWithArgs, type PageArgs } from "../app/navigator";
 import type { TrackingEvent } from "../bridge/events";
 import { ConsultPrepareController } from "./ConsultPrepareController";
+import { consultPrepareArgs, type SourceArgs } from "./routeArgs";
 
 let navigator: Navigator;
 let tracked: string[];
-const preparePage = definePage<ConsultPrepareController>({
+const preparePage = definePage<ConsultPrepareController, SourceArgs>({
   Page: () => null,
   createController: (args) =>
     new ConsultPrepareController(args, navigator, (e: TrackingEvent) => tracked.push(e.id)),
@@ -15,7 +16,7 @@ const plain = definePage<undefined>({ Page: () => null });
 beforeEach(() => {
   tracked = [];
   navigator = new Navigator([
-    { name: "/consult-prepare", load: async () => preparePage },
+    routeWithArgs("/consult-prepare", consultPrepareArgs, async () => preparePage),
     { name: "/consult-answer", load: async () => plain },
     { name: "/find-counselor", load: async () => plain },
   ]);

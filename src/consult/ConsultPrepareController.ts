@@ -1,21 +1,22 @@
 /** The consultation entry page: start the questionnaire or skip it. */
 import { appNavigator } from "../app/appNavigator";
 import { Controller } from "../app/controller";
-import type { Navigator, PageArgs } from "../app/navigator";
-import { intArg } from "../app/pageArgs";
+import type { Navigator } from "../app/navigator";
 import { events } from "../bridge/events";
+import type { Int64 } from "../net/json";
 import { sendTrackingEvent, type Track } from "./hostActions";
+import type { SourceArgs } from "./routeArgs";
 
 export class ConsultPrepareController extends Controller {
-  readonly source: number;
+  readonly source: Int64;
 
   constructor(
-    args: PageArgs,
+    args: SourceArgs,
     private readonly navigator: Navigator = appNavigator,
     private readonly track: Track = sendTrackingEvent,
   ) {
     super();
-    this.source = intArg(args, "source", 1);
+    this.source = args.source;
   }
 
   /** The questionnaire's own page does not send it: sources 2 and 3 come from the matching entry, which does. */

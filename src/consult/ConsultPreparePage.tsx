@@ -3,6 +3,7 @@ import { definePage, type PageProps } from "../app/navigator";
 import { StandardTopBar } from "../ui/StandardTopBar";
 import { ConsultPrepareController } from "./ConsultPrepareController";
 import styles from "./ConsultPreparePage.module.css";
+import type { SourceArgs } from "./routeArgs";
 
 /** The consultation entry: a few questions before looking for a counsellor, or skip them. */
 const ConsultPreparePage = observer(function ConsultPreparePage({
@@ -34,7 +35,7 @@ const ConsultPreparePage = observer(function ConsultPreparePage({
   );
 });
 
-export default definePage<ConsultPrepareController>({
+export default definePage<ConsultPrepareController, SourceArgs>({
   Page: ConsultPreparePage,
   createController: (args) => new ConsultPrepareController(args),
 });

@@ -4,6 +4,8 @@ import type { Navigator } from "../app/navigator";
 import { ApiException, type ApiResponse } from "../net/envelope";
 import type { JsonValue } from "../net/json";
 import { FindCounselorController, type CounselorSearchCalls } from "./FindCounselorController";
+import { readArgs } from "../app/pageArgs";
+import { findCounselorArgs } from "./routeArgs";
 import { current, deferred, flush, ok, openPage, testNavigator, trackedIds } from "./pageTestKit";
 import type { QuickOrderState } from "./records";
 
@@ -45,7 +47,11 @@ afterEach(() => {
 });
 
 async function openSearch(args: Record<string, unknown> = {}) {
-  return openPage(navigator, "/find-counselor", new FindCounselorController(args, calls, navigator));
+  return openPage(
+    navigator,
+    "/find-counselor",
+    new FindCounselorController(readArgs(findCounselorArgs, args), calls, navigator),
+  );
 }
 
 async function finishReset() {
@@ -95,7 +101,7 @@ describe("starting", () => {
     const search = await openPage(
       navigator,
       "/find-counselor",
-      new FindCounselorController({}, calls, navigator, track),
+      new FindCounselorController(readArgs(findCounselorArgs, {}), calls, navigator, track),
     );
     search.ready();
     expect(ids).toEqual(["consult_immediately_search_show"]);

@@ -2,8 +2,8 @@ import { action, computed, makeObservable, observable, observableRef } from "mob
 import { appNavigator } from "../app/appNavigator";
 import { Controller, type Cancel } from "../app/controller";
 import type { Navigator, PageArgs } from "../app/navigator";
-import { intArg } from "../app/pageArgs";
 import { events } from "../bridge/events";
+import type { Int64 } from "../net/json";
 import { sendTrackingEvent, type Track } from "./hostActions";
 import {
   ORDER_POLL_INTERVAL_MS,
@@ -12,6 +12,7 @@ import {
   type QuickConsultService,
 } from "./QuickConsultService";
 import type { QuickOrderState } from "./records";
+import type { SourceArgs, TutorApplyArgsInput } from "./routeArgs";
 
 /** The consultation calls the search makes. */
 export type CounselorSearchCalls = Pick<QuickConsultService, "resetOrderState" | "getOrderState">;
@@ -31,7 +32,7 @@ export type SearchPhase = "resetting" | "searching" | "matched" | "timedOut";
  * both timers; a response that arrives after the ending, or after the page closed, is ignored.
  */
 export class FindCounselorController extends Controller {
-  readonly source: number;
+  readonly source: Int64;
   phase: SearchPhase = "resetting";
   /** The percentage shown; one more per radar tick, up to 80. */
   progress = 0;
@@ -42,13 +43,13 @@ export class FindCounselorController extends Controller {
   private stopPolling: Cancel = () => {};
 
   constructor(
-    args: PageArgs,
+    args: SourceArgs,
     private readonly service: CounselorSearchCalls,
     private readonly navigator: Navigator = appNavigator,
     private readonly track: Track = sendTrackingEvent,
   ) {
     super();
-    this.source = intArg(args, "source", 1);
+    this.source = args.source;
     makeObservable<FindCounselorController, "startSearching" | "onMatched" | "finish">(this, {
       phase: observable,
       progress: observable,
@@ -97,7 +98,7 @@ export class FindCounselorController extends Controller {
       source: this.source,
       applyId: state.applyId ?? 0,
       tutorId: state.tutorId ?? 0,
-    });
+    } satisfies TutorApplyArgsInput);
   }
 
   private startSearching(): void {

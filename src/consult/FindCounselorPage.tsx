@@ -7,6 +7,7 @@ import { FindCounselorController } from "./FindCounselorController";
 import styles from "./FindCounselorPage.module.css";
 import { quickConsultServiceKey } from "./QuickConsultService";
 import { ScanPicture } from "./RadarScan";
+import type { SourceArgs } from "./routeArgs";
 
 /** The live search: a scanning picture with the progress while the server looks for a free counsellor. */
 const FindCounselorPage = observer(function FindCounselorPage({
@@ -30,7 +31,7 @@ const FindCounselorPage = observer(function FindCounselorPage({
   );
 });
 
-export default definePage<FindCounselorController>({
+export default definePage<FindCounselorController, SourceArgs>({
   Page: FindCounselorPage,
   createController: (args) => new FindCounselorController(args, locator.get(quickConsultServiceKey)),
 });

@@ -4,6 +4,8 @@ import { ApiException } from "../net/envelope";
 import { showToast } from "../ui/toast";
 import type { HostHandOver } from "./hostActions";
 import { MatchPrepareController, type AdvisorCalls } from "./MatchPrepareController";
+import { readArgs } from "../app/pageArgs";
+import { matchPrepareArgs } from "./routeArgs";
 import { current, ok, openPage, recordingHost, testNavigator, trackedIds } from "./pageTestKit";
 import type { AssistantInfo } from "./tutorRecords";
 
@@ -26,7 +28,13 @@ function advisorCalls(answer: () => Promise<{ data: AssistantInfo | undefined }>
 }
 
 async function openIntro(args: Record<string, unknown>, calls = advisorCalls(async () => ({ data: {} }))) {
-  const controller = new MatchPrepareController(args, calls, navigator, bridge, tracked.track);
+  const controller = new MatchPrepareController(
+    readArgs(matchPrepareArgs, args),
+    calls,
+    navigator,
+    bridge,
+    tracked.track,
+  );
   return openPage(navigator, "/match-prepare", controller);
 }
 
@@ -35,7 +43,7 @@ describe("events and moves by source", () => {
     ["no arguments as source 2", {}, 2, "intelligent_pre-payment"],
     ["source 2", { source: 2 }, 2, "intelligent_pre-payment"],
     ["source 3", { source: 3 }, 3, "intelligent_consultmath"],
-    ["a source that is not an integer as source 2", { source: "two" }, 2, "intelligent_pre-payment"],
+    ["a source written as a text", { source: "3" }, 3, "intelligent_consultmath"],
   ])("%s", async (_, args, source, prefix) => {
     const intro = await openIntro(args);
     intro.ready();

@@ -1,13 +1,14 @@
 import { appNavigator } from "../app/appNavigator";
 import { Controller } from "../app/controller";
 import { errorText, log } from "../app/log";
-import type { Navigator, PageArgs } from "../app/navigator";
-import { intArg } from "../app/pageArgs";
+import type { Navigator } from "../app/navigator";
 import { events } from "../bridge/events";
 import { nativeBridge } from "../bridge/NativeBridge";
 import type { ApiResponse } from "../net/envelope";
 import { showToast } from "../ui/toast";
+import type { Int64 } from "../net/json";
 import { sendTrackingEvent, type HostHandOver, type Track } from "./hostActions";
+import type { SourceArgs } from "./routeArgs";
 import type { AssistantInfo } from "./tutorRecords";
 
 /** The consultation call of the matching introduction page. */
@@ -17,17 +18,17 @@ export interface AdvisorCalls {
 
 /** "/match-prepare": the introduction of the matching entries (source 2 by default, or 3). */
 export class MatchPrepareController extends Controller {
-  readonly source: number;
+  readonly source: Int64;
 
   constructor(
-    args: PageArgs,
+    args: SourceArgs,
     private readonly service: AdvisorCalls,
     private readonly navigator: Navigator = appNavigator,
     private readonly bridge: HostHandOver = nativeBridge,
     private readonly track: Track = sendTrackingEvent,
   ) {
     super();
-    this.source = intArg(args, "source", 2);
+    this.source = args.source;
   }
 
   private get prePayment(): boolean {

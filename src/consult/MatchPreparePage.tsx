@@ -5,6 +5,7 @@ import { StandardTopBar } from "../ui/StandardTopBar";
 import { MatchPrepareController } from "./MatchPrepareController";
 import styles from "./MatchPreparePage.module.css";
 import { quickConsultServiceKey } from "./QuickConsultService";
+import type { SourceArgs } from "./routeArgs";
 
 const PROMISE =
   "选择智能匹配系统，就是选择让专业有据可依、让适配精准高效，在安全合规的前提下，快速找到最懂你的 “心灵伙伴”。";
@@ -41,7 +42,7 @@ const MatchPreparePage = observer(function MatchPreparePage({
   );
 });
 
-export default definePage<MatchPrepareController>({
+export default definePage<MatchPrepareController, SourceArgs>({
   Page: MatchPreparePage,
   createController: (args) => new MatchPrepareController(args, locator.get(quickConsultServiceKey)),
 });

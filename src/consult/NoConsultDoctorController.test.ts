@@ -1,10 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { Navigator } from "../app/navigator";
 import { ApiException, type ApiResponse } from "../net/envelope";
-import { parseJson } from "../net/json";
+import { parseJson, type Int64 } from "../net/json";
 import { showToast } from "../ui/toast";
 import type { HostHandOver } from "./hostActions";
 import { NoConsultDoctorController, type RecommendationCalls } from "./NoConsultDoctorController";
+import { readArgs } from "../app/pageArgs";
+import { noConsultDoctorArgs } from "./routeArgs";
 import { current, ok, openPage, recordingHost, testNavigator, trackedIds } from "./pageTestKit";
 import { readRecommendResult, type RecommendResult, type RecommendTutor } from "./tutorRecords";
 
@@ -27,7 +29,7 @@ let navigator: Navigator;
 let handOvers: Array<[string, Record<string, unknown> | undefined]>;
 let bridge: HostHandOver;
 let tracked: ReturnType<typeof trackedIds>;
-let requestedSources: number[];
+let requestedSources: Int64[];
 
 beforeEach(() => {
   vi.mocked(showToast).mockClear();
@@ -47,7 +49,13 @@ function answering(answer: () => Promise<ApiResponse<RecommendResult>>): Recomme
 }
 
 async function openResults(args: Record<string, unknown>, calls = answering(async () => ok(recommendation))) {
-  const controller = new NoConsultDoctorController(args, calls, navigator, bridge, tracked.track);
+  const controller = new NoConsultDoctorController(
+    readArgs(noConsultDoctorArgs, args),
+    calls,
+    navigator,
+    bridge,
+    tracked.track,
+  );
   return openPage(navigator, "/no-consult-doctor", controller);
 }
 

@@ -6,6 +6,7 @@ import { NoConsultDoctorController } from "./NoConsultDoctorController";
 import styles from "./NoConsultDoctorPage.module.css";
 import { quickConsultServiceKey } from "./QuickConsultService";
 import { TutorCard } from "./TutorCard";
+import type { SourceArgs } from "./routeArgs";
 
 function NoFreeCounselorHeader() {
   return (
@@ -94,7 +95,7 @@ const NoConsultDoctorPage = observer(function NoConsultDoctorPage({
   );
 });
 
-export default definePage<NoConsultDoctorController>({
+export default definePage<NoConsultDoctorController, SourceArgs>({
   Page: NoConsultDoctorPage,
   createController: (args) => new NoConsultDoctorController(args, locator.get(quickConsultServiceKey)),
 });

@@ -6,7 +6,7 @@ import { ServiceKey } from "../app/locator";
 import { errorText, log } from "../app/log";
 import type { ApiClient, DataReader } from "../net/ApiClient";
 import { failureText, type ApiResponse } from "../net/envelope";
-import { stringifyJson, type JsonObject, type JsonValue } from "../net/json";
+import { stringifyJson, type Int64, type JsonObject, type JsonValue } from "../net/json";
 import {
   answerSubmissionToBody,
   ORDER_STATE_MATCHED,
@@ -39,11 +39,11 @@ const passThrough: DataReader<JsonValue> = (data) => data;
 export class QuickConsultService {
   constructor(private readonly api: RequestClient) {}
 
-  getQuestionList(source: number): Promise<ApiResponse<QuickQuestion[]>> {
+  getQuestionList(source: Int64): Promise<ApiResponse<QuickQuestion[]>> {
     return this.api.get("/consultant/quick/question", readQuickQuestionList, { source });
   }
 
-  getOrderState(source: number): Promise<ApiResponse<QuickOrderState>> {
+  getOrderState(source: Int64): Promise<ApiResponse<QuickOrderState>> {
     return this.api.get("/consultant/quick/order", readQuickOrderState, { source });
   }
 
@@ -70,7 +70,7 @@ export class QuickConsultService {
   }
 
   /** The recommended counsellors and the advisor. */
-  getRecommendation(source: number): Promise<ApiResponse<RecommendResult>> {
+  getRecommendation(source: Int64): Promise<ApiResponse<RecommendResult>> {
     return this.api.get("/consultant/quick/recommend", readRecommendResult, { source }, true);
   }
 
@@ -78,11 +78,11 @@ export class QuickConsultService {
     return this.api.get("/consultant/quick/assistant", readAssistantInfo, {}, true);
   }
 
-  getApplication(applyId: number): Promise<ApiResponse<ApplyRoomInfo>> {
+  getApplication(applyId: Int64): Promise<ApiResponse<ApplyRoomInfo>> {
     return this.api.get("/consultant/quick/apply", readApplyRoomInfo, { apply_id: String(applyId) });
   }
 
-  getTutorProfile(tutorId: number): Promise<ApiResponse<TutorInfoResult>> {
+  getTutorProfile(tutorId: Int64): Promise<ApiResponse<TutorInfoResult>> {
     const id = String(tutorId);
     return this.api.get(`/tutor-new-info/${id}`, readTutorInfoResult, { id, consult_id: "0" }, true);
   }
@@ -135,7 +135,7 @@ export async function resetBeforeSearching(
  */
 export async function pollOrderOnce(
   service: Pick<QuickConsultService, "getOrderState">,
-  source: number,
+  source: Int64,
 ): Promise<QuickOrderState | undefined> {
   try {
     return matchedOrder(await service.getOrderState(source));

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { definePage, Navigator, type PageArgs } from "../app/navigator";
+import { definePage, Navigator, routeWithArgs, type PageArgs } from "../app/navigator";
 import { parseJson } from "../net/json";
 import { readQuickOption, type SubOptionResult } from "./records";
+import { subOptionArgs, type SubOptionArgs } from "./routeArgs";
 import { SubOptionController } from "./SubOptionSelectionController";
 
 const parent = readQuickOption(
@@ -10,7 +11,7 @@ const parent = readQuickOption(
 );
 
 let navigator: Navigator;
-const subOptionPage = definePage<SubOptionController>({
+const subOptionPage = definePage<SubOptionController, SubOptionArgs>({
   Page: () => null,
   createController: (args, entry) => new SubOptionController(args, entry, navigator),
 });
@@ -18,7 +19,7 @@ const subOptionPage = definePage<SubOptionController>({
 beforeEach(() => {
   navigator = new Navigator([
     { name: "/consult-answer", load: async () => definePage<undefined>({ Page: () => null }) },
-    { name: "/sub-option-selection", load: async () => subOptionPage },
+    routeWithArgs("/sub-option-selection", subOptionArgs, async () => subOptionPage),
   ]);
   navigator.replaceAll("/consult-answer");
 });
@@ -67,6 +68,19 @@ describe("SubOptionController", () => {
     expect(navigator.stack).toHaveLength(1);
   });
 
+  it("closes with ids beyond 2^53 as they came", async () => {
+    const big = readQuickOption(
+      parseJson(`{ "id": 9007199254740993, "has_sub_options": 1,
+        "children": [ { "id": 9007199254740995 }, { "id": 9007199254740997 } ] }`),
+    );
+    const { c, result } = await open({ parentOption: big, choiceType: 2 });
+    c.tap(c.subOptions[1]);
+    c.confirm();
+    const closed = await result;
+    expect(closed?.parentOptionId).toBe(9007199254740993n);
+    expect(closed?.selectedSubOptionIds).toEqual([9007199254740997n]);
+  });
+
   it("does not confirm without a choice, and 上一题 closes without a result", async () => {
     const { c, result } = await open({ parentOption: parent, questionTitle: "困扰" });
     c.confirm();
@@ -76,12 +90,16 @@ describe("SubOptionController", () => {
     expect(navigator.stack).toHaveLength(1);
   });
 
-  it("shows no chips for an option without children or a missing option", async () => {
+  it("shows no chips for an option without children", async () => {
     const { c } = await open({ parentOption: { ...parent, children: undefined }, questionTitle: "困扰" });
     expect(c.subOptions).toEqual([]);
-    c.back();
-    const { c: bare } = await open({ questionTitle: "困扰" });
-    expect(bare.parentOption).toBeUndefined();
-    expect(bare.subOptions).toEqual([]);
+  });
+
+  it.each([
+    ["without an option", { questionTitle: "困扰" }],
+    ["with the option as the server writes it", { parentOption: { id: 41, option_text: "情绪" } }],
+  ])("is not opened %s", async (_, args) => {
+    await expect(navigator.push("/sub-option-selection", args)).resolves.toBeUndefined();
+    expect(navigator.stack.map((e) => (e.kind === "page" ? e.name : "dialog"))).toEqual(["/consult-answer"]);
   });
 });

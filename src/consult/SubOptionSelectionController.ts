@@ -2,37 +2,29 @@
 import { action, computed, makeObservable, observable, observableRef } from "mobx";
 import { appNavigator } from "../app/appNavigator";
 import { Controller } from "../app/controller";
-import { log } from "../app/log";
-import type { Navigator, PageArgs, PageEntry } from "../app/navigator";
-import { intArg, textArg } from "../app/pageArgs";
-import { isJsonObject } from "../net/json";
+import type { Navigator, PageEntry } from "../app/navigator";
+import type { Int64 } from "../net/json";
 import type { QuickOption, SubOptionResult } from "./records";
-
-/** The option is handed over in memory by the questionnaire; anything else is not an option. */
-function optionArg(args: PageArgs): QuickOption | undefined {
-  const value = args.parentOption;
-  return isJsonObject(value) && typeof value.id === "number" ? (value as unknown as QuickOption) : undefined;
-}
+import type { SubOptionArgs } from "./routeArgs";
 
 export class SubOptionController extends Controller {
-  readonly parentOption: QuickOption | undefined;
+  readonly parentOption: QuickOption;
   readonly questionTitle: string;
   /** 1 single choice; anything else multiple. */
-  readonly choiceType: number;
+  readonly choiceType: Int64;
   subOptions: readonly QuickOption[] = [];
-  selectedIds: readonly number[] = [];
+  selectedIds: readonly Int64[] = [];
   closing = false;
 
   constructor(
-    args: PageArgs,
+    args: SubOptionArgs,
     private readonly entry: PageEntry,
     private readonly navigator: Navigator = appNavigator,
   ) {
     super();
-    this.parentOption = optionArg(args);
-    this.questionTitle = textArg(args, "questionTitle");
-    this.choiceType = intArg(args, "choiceType", 1);
-    if (!this.parentOption) log.error("❌ 子选项页缺少父选项参数");
+    this.parentOption = args.parentOption;
+    this.questionTitle = args.questionTitle;
+    this.choiceType = args.choiceType;
     makeObservable(this, {
       subOptions: observableRef,
       selectedIds: observableRef,
@@ -52,7 +44,7 @@ export class SubOptionController extends Controller {
   }
 
   protected override onStart(): void {
-    this.subOptions = this.parentOption?.children ?? [];
+    this.subOptions = this.parentOption.children ?? [];
   }
 
   tap(option: QuickOption): void {
@@ -70,7 +62,7 @@ export class SubOptionController extends Controller {
   }
 
   confirm(): void {
-    if (this.closing || !this.canConfirm || !this.parentOption) return;
+    if (this.closing || !this.canConfirm) return;
     this.closing = true;
     const result: SubOptionResult = {
       parentOptionId: this.parentOption.id,

@@ -3,6 +3,7 @@ import { definePage, type PageProps } from "../app/navigator";
 import { StandardTopBar } from "../ui/StandardTopBar";
 import styles from "./SubOptionSelectionPage.module.css";
 import { SubOptionController } from "./SubOptionSelectionController";
+import type { SubOptionArgs } from "./routeArgs";
 
 /** Refining one option of the questionnaire. */
 const SubOptionSelectionPage = observer(function SubOptionSelectionPage({
@@ -14,7 +15,7 @@ const SubOptionSelectionPage = observer(function SubOptionSelectionPage({
       <StandardTopBar title="选择子选项" />
       <main className={styles.body}>
         <h2 className={styles.question}>{controller.questionTitle}</h2>
-        <p className={styles.parent}>已选择: {controller.parentOption?.optionText ?? ""}</p>
+        <p className={styles.parent}>已选择: {controller.parentOption.optionText}</p>
         <div className={styles.chips}>
           {controller.subOptions.map((option, index) => {
             const selected = controller.isSelected(option);
@@ -50,7 +51,7 @@ const SubOptionSelectionPage = observer(function SubOptionSelectionPage({
   );
 });
 
-export default definePage<SubOptionController>({
+export default definePage<SubOptionController, SubOptionArgs>({
   Page: SubOptionSelectionPage,
   createController: (args, entry) => new SubOptionController(args, entry),
 });

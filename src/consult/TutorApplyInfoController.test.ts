@@ -1,27 +1,29 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryLog } from "../app/log";
+import { readArgs } from "../app/pageArgs";
 import { ApiException, type ApiResponse } from "../net/envelope";
-import { JsonReal, parseJson } from "../net/json";
+import { expectObject, JsonReal, parseJson, type Int64 } from "../net/json";
 import { showToast } from "../ui/toast";
 import type { HostHandOver } from "./hostActions";
 import { deferred, flush, ok, openPage, recordingHost, testNavigator, trackedIds } from "./pageTestKit";
 import { TutorApplyInfoController, type TutorApplyCalls } from "./TutorApplyInfoController";
+import { tutorApplyArgs } from "./routeArgs";
 import { readApplyRoomInfo, type ApplyRoomInfo, type TutorInfoResult } from "./tutorRecords";
 
 vi.mock("../ui/toast", () => ({ showToast: vi.fn() }));
 
 class FakeApplyCalls implements TutorApplyCalls {
-  profileIds: number[] = [];
-  applyIds: number[] = [];
+  profileIds: Int64[] = [];
+  applyIds: Int64[] = [];
   profile = deferred<ApiResponse<TutorInfoResult>>();
   room = deferred<ApiResponse<ApplyRoomInfo>>();
 
-  getTutorProfile(tutorId: number) {
+  getTutorProfile(tutorId: Int64) {
     this.profileIds.push(tutorId);
     return this.profile.promise;
   }
 
-  getApplication(applyId: number) {
+  getApplication(applyId: Int64) {
     this.applyIds.push(applyId);
     return this.room.promise;
   }
@@ -44,7 +46,12 @@ beforeEach(() => {
 afterEach(() => logs.stop());
 
 async function openApply(args: Record<string, unknown>) {
-  const controller = new TutorApplyInfoController(args, calls, bridge, tracked.track);
+  const controller = new TutorApplyInfoController(
+    readArgs(tutorApplyArgs, args),
+    calls,
+    bridge,
+    tracked.track,
+  );
   return openPage(testNavigator(), "/tutor-apply-info", controller);
 }
 
@@ -54,8 +61,14 @@ describe("arguments", () => {
   it.each([
     ["text and real numbers", { applyId: "812", tutorId: new JsonReal("35.0") }, 812, 35],
     ["a plain real", { applyId: 812.9, tutorId: 35 }, 812, 35],
-    ["a text that is not an integer, and no tutorId", { applyId: "abc" }, 0, 0],
+    ["no tutorId", { applyId: 812 }, 812, 0],
     ["no arguments", {}, 0, 0],
+    [
+      "ids beyond 2^53, as integers and as texts",
+      { applyId: 9007199254740993n, tutorId: "9007199254740995" },
+      9007199254740993n,
+      9007199254740995n,
+    ],
   ])("reads %s leniently and starts both calls at once", async (_, args, applyId, tutorId) => {
     const page = await openApply(args);
     expect([page.applyId, page.tutorId, page.source]).toEqual([applyId, tutorId, 1]);
@@ -110,6 +123,19 @@ describe("page shown", () => {
 });
 
 describe("进入咨询房间", () => {
+  it("hands ids beyond 2^53 over digit for digit", async () => {
+    const page = await openApply(
+      expectObject(parseJson('{"applyId": 9007199254740993, "tutorId": 9007199254740995}')),
+    );
+    calls.room.resolve(ok(room(`{"room_id": "r1", "start_time": "s", "end_time": "e"}`)));
+    await flush();
+    await page.enterRoom();
+    expect(handOvers[0][1]?.room_params).toBe(
+      '{"appointmentType":"1","starTime":"s","endTime":"e","id":"9007199254740993","from":"TUTOR",' +
+        '"userId":"9007199254740995","roomId":"r1","workerId":"9007199254740995"}',
+    );
+  });
+
   it("hands the room parameters as compact JSON in the host's key order", async () => {
     const page = await openApply({ applyId: 812, tutorId: 35 });
     calls.room.resolve(

@@ -1,20 +1,19 @@
 import { action, makeObservable, observableRef } from "mobx";
 import { Controller } from "../app/controller";
 import { errorText, log } from "../app/log";
-import type { PageArgs } from "../app/navigator";
-import { intArg } from "../app/pageArgs";
 import { events } from "../bridge/events";
 import { nativeBridge } from "../bridge/NativeBridge";
 import type { ApiResponse } from "../net/envelope";
-import { stringifyJson } from "../net/json";
+import { stringifyJson, type Int64 } from "../net/json";
 import { showToast } from "../ui/toast";
 import { sendTrackingEvent, type HostHandOver, type Track } from "./hostActions";
+import type { TutorApplyArgs } from "./routeArgs";
 import { applyRoomInfoToMap, type ApplyRoomInfo, type TutorInfo, type TutorInfoResult } from "./tutorRecords";
 
 /** The consultation calls of the counsellor-found page. */
 export interface TutorApplyCalls {
-  getTutorProfile(tutorId: number): Promise<ApiResponse<TutorInfoResult>>;
-  getApplication(applyId: number): Promise<ApiResponse<ApplyRoomInfo>>;
+  getTutorProfile(tutorId: Int64): Promise<ApiResponse<TutorInfoResult>>;
+  getApplication(applyId: Int64): Promise<ApiResponse<ApplyRoomInfo>>;
 }
 
 /** What the host's consultation room is called with; the key order and the spelling "starTime" are the host's. */
@@ -30,7 +29,7 @@ export interface RoomCallingParams {
 }
 
 /** The room parameters: the page's own ids, not the record's (`id` is the page's applyId). */
-export function roomCallingParams(room: ApplyRoomInfo, applyId: number, tutorId: number): RoomCallingParams {
+export function roomCallingParams(room: ApplyRoomInfo, applyId: Int64, tutorId: Int64): RoomCallingParams {
   return {
     appointmentType: "1",
     starTime: room.startTime ?? "",
@@ -50,22 +49,22 @@ function failureLine(error: unknown): string {
 
 /** "/tutor-apply-info": the counsellor who took the order, and the way into the consultation room. */
 export class TutorApplyInfoController extends Controller {
-  readonly source: number;
-  readonly applyId: number;
-  readonly tutorId: number;
+  readonly source: Int64;
+  readonly applyId: Int64;
+  readonly tutorId: Int64;
   profile: TutorInfo | undefined = undefined;
   room: ApplyRoomInfo | undefined = undefined;
 
   constructor(
-    args: PageArgs,
+    args: TutorApplyArgs,
     private readonly service: TutorApplyCalls,
     private readonly bridge: HostHandOver = nativeBridge,
     private readonly track: Track = sendTrackingEvent,
   ) {
     super();
-    this.source = intArg(args, "source", 1);
-    this.applyId = intArg(args, "applyId", 0);
-    this.tutorId = intArg(args, "tutorId", 0);
+    this.source = args.source;
+    this.applyId = args.applyId;
+    this.tutorId = args.tutorId;
     makeObservable<TutorApplyInfoController, "setProfile" | "setRoom">(this, {
       profile: observableRef,
       room: observableRef,

@@ -8,6 +8,7 @@ import { TutorApplyInfoController } from "./TutorApplyInfoController";
 import styles from "./TutorApplyInfoPage.module.css";
 import type { TutorInfo } from "./tutorRecords";
 import { displayName, yearsTagText } from "./tutorTexts";
+import type { TutorApplyArgs } from "./routeArgs";
 
 function Banner({ url }: { url?: string }) {
   return (
@@ -78,7 +79,7 @@ const TutorApplyInfoPage = observer(function TutorApplyInfoPage({
   );
 });
 
-export default definePage<TutorApplyInfoController>({
+export default definePage<TutorApplyInfoController, TutorApplyArgs>({
   Page: TutorApplyInfoPage,
   createController: (args) => new TutorApplyInfoController(args, locator.get(quickConsultServiceKey)),
 });

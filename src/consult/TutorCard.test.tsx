@@ -19,11 +19,13 @@ describe("card texts", () => {
     ["a name of 4 shows whole", `{"realname": "欧阳静怡"}`, "欧阳静怡"],
     ["a name of 5 is cut to 3 and an ellipsis", `{"realname": "欧阳静怡然"}`, "欧阳静..."],
     ["a name of 6 is cut the same way", `{"realname": "欧阳静怡然然"}`, "欧阳静..."],
+    ["an extension-B character is kept whole", `{"realname": "𠀀𠀁𠀂"}`, "𠀀..."],
+    ["one pair and two letters stay whole", `{"realname": "𠀀小满"}`, "𠀀小满"],
     ["the nickname without a realname, cut by the same rule", `{"nickname": "小太阳光芒"}`, "小太阳..."],
     ["no names at all", `{}`, "未知"],
     // counted in UTF-16 units: an emoji is two
     ["a name with an emoji counted in UTF-16 units", `{"realname": "林😀静"}`, "林😀静"],
-    ["a cut that splits by UTF-16 units", `{"realname": "林静😀怡"}`, "林静\ud83d..."],
+    ["a cut that would split a pair stops before it", `{"realname": "林静😀怡"}`, "林静..."],
   ])("%s", (_, json, shown) => {
     expect(cardName(tutor(json))).toBe(shown);
   });

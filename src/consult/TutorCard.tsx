@@ -1,4 +1,5 @@
 import { PersonIcon } from "../ui/icons";
+import type { Int64 } from "../net/json";
 import { PictureOrFallback } from "./PictureOrFallback";
 import type { RecommendTutor } from "./tutorRecords";
 import styles from "./TutorCard.module.css";
@@ -14,7 +15,7 @@ import {
 interface TutorCardProps {
   tutor: RecommendTutor;
   /** The flow's source: 3 shows the bookable slot and the price, 1 and 2 the role and years. */
-  source: number;
+  source: Int64;
   onTap: (tutor: RecommendTutor) => void;
 }
 

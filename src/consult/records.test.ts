@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { JsonReadError, parseJson, type JsonValue } from "../net/json";
+import { JsonReadError, parseJson, type Int64, type JsonValue } from "../net/json";
 import {
   answerSubmissionToBody,
   answerTimeText,
@@ -58,7 +58,7 @@ const cities: CityInfo[] = readCityList(
   ]`),
 );
 
-function answer(questionId: number, ids: number[], city?: string): QuestionAnswer {
+function answer(questionId: Int64, ids: Int64[], city?: string): QuestionAnswer {
   return { questionId, selectedOptionIds: ids, city, answeredAt: at };
 }
 
@@ -309,6 +309,45 @@ describe("building the submission", () => {
       "answer_time",
     ]);
     expect(list[0]).toMatchObject({ title: "城市", text_answer: "", answer_time: "2024-03-05 09:07:03" });
+  });
+
+  it("reads ids beyond 2^53 and submits them digit for digit", () => {
+    const [big] = readQuickQuestionList(
+      parseJson(`[ { "id": 9007199254740993, "title": "大", "question_type": 1,
+        "options": [ { "id": 9007199254740995, "question_id": 9007199254740993, "has_sub_options": 1,
+          "children": [ { "id": 9223372036854775807, "parent_id": 9007199254740995 } ] } ] } ]`),
+    );
+    expect(big.id).toBe(9007199254740993n);
+    const option = big.options[0];
+    expect(findOptionById(big, 9223372036854775807n)?.parentId).toBe(9007199254740995n);
+    const body = answerSubmissionToBody(
+      buildAnswerSubmission(1, [big], [answer(big.id, [option.id, 9223372036854775807n])], []),
+    );
+    expect(body.answer_data).toContain(
+      '"question_id":9007199254740993,"question_type":1,"selected_options":[{"option_id":9007199254740995,',
+    );
+    expect(body.answer_data).toContain('"children":[{"option_id":9223372036854775807,');
+  });
+
+  it.each([
+    [
+      "a plain option and a refined one",
+      [50, 51, 512],
+      [
+        [50, null],
+        [51, [512]],
+      ],
+    ],
+    ["an option with children that was not refined", [51], [[51, [511, 512]]]],
+  ])("writes a generic question's %s as chosen", (_, ids, expected) => {
+    const generic = readQuickQuestion(
+      parseJson(`{ "id": 5, "question_type": 7, "options": [ { "id": 50 },
+        { "id": 51, "has_sub_options": 1, "children": [ { "id": 511 }, { "id": 512 } ] } ] }`),
+    );
+    const [first] = buildAnswerSubmission(2, [generic], [answer(5, ids)], []).answers;
+    expect(
+      first.selected_options.map((o) => [o.option_id, o.children?.map((c) => c.option_id) ?? null]),
+    ).toEqual(expected);
   });
 
   it("fails when an answer's question is gone", () => {

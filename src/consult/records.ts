@@ -5,7 +5,7 @@
 import {
   expectObject,
   optionalBool,
-  optionalInt,
+  optionalInt64,
   optionalList,
   optionalIntegerPart,
   optionalString,
@@ -21,40 +21,40 @@ import {
 // ---- questions and options ----
 
 export interface QuickOption {
-  id: number;
-  questionId: number;
-  parentId: number;
+  id: Int64;
+  questionId: Int64;
+  parentId: Int64;
   optionText: string;
   optionValue: string;
-  optionType: number;
-  hasSubOptions: number;
-  questionSort: number;
-  questionStatus: number;
+  optionType: Int64;
+  hasSubOptions: Int64;
+  questionSort: Int64;
+  questionStatus: Int64;
   extra: string;
   /** Choice mode of this option's sub-option page: 1 single, anything else multiple. */
-  choiceType: number;
+  choiceType: Int64;
   isSelected: boolean;
   /** Absent and empty differ: absent is written as null, empty as []. */
   children?: readonly QuickOption[];
 }
 
 export interface QuickQuestion {
-  id: number;
+  id: Int64;
   title: string;
-  questionType: number;
+  questionType: Int64;
   description: string;
   options: readonly QuickOption[];
-  priority: number;
-  isRequired: number;
-  hasSubOptions: number;
-  questionStatus: number;
-  questionSort: number;
+  priority: Int64;
+  isRequired: Int64;
+  hasSubOptions: Int64;
+  questionStatus: Int64;
+  questionSort: Int64;
   extra: string;
-  timeLimit?: number;
+  timeLimit?: Int64;
   showCitySelector: boolean;
   citySelectorTitle?: string;
   /** 1 single choice (selecting one option clears the others); anything else multiple choice. */
-  nextOptionChoice: number;
+  nextOptionChoice: Int64;
 }
 
 export const QuestionType = {
@@ -67,17 +67,17 @@ export function readQuickOption(json: JsonValue): QuickOption {
   const o = expectObject(json, "option");
   const children = optionalList(o, "children");
   return {
-    id: optionalInt(o, "id") ?? 0,
-    questionId: optionalInt(o, "question_id") ?? 0,
-    parentId: optionalInt(o, "parent_id") ?? 0,
+    id: optionalInt64(o, "id") ?? 0,
+    questionId: optionalInt64(o, "question_id") ?? 0,
+    parentId: optionalInt64(o, "parent_id") ?? 0,
     optionText: optionalString(o, "option_text") ?? "",
     optionValue: optionalString(o, "option_value") ?? "",
-    optionType: optionalInt(o, "option_type") ?? 1,
-    hasSubOptions: optionalInt(o, "has_sub_options") ?? 0,
-    questionSort: optionalInt(o, "question_sort") ?? 0,
-    questionStatus: optionalInt(o, "question_status") ?? 0,
+    optionType: optionalInt64(o, "option_type") ?? 1,
+    hasSubOptions: optionalInt64(o, "has_sub_options") ?? 0,
+    questionSort: optionalInt64(o, "question_sort") ?? 0,
+    questionStatus: optionalInt64(o, "question_status") ?? 0,
     extra: optionalString(o, "extra") ?? "",
-    choiceType: optionalInt(o, "choice_type") ?? 1,
+    choiceType: optionalInt64(o, "choice_type") ?? 1,
     isSelected: optionalBool(o, "isSelected") ?? false,
     children: children === undefined ? undefined : readList(children, readQuickOption, "children"),
   };
@@ -105,21 +105,21 @@ export function readQuickQuestion(json: JsonValue): QuickQuestion {
   const o = expectObject(json, "question");
   const options = optionalList(o, "options");
   return {
-    id: optionalInt(o, "id") ?? 0,
+    id: optionalInt64(o, "id") ?? 0,
     title: optionalString(o, "title") ?? "",
-    questionType: optionalInt(o, "question_type") ?? 1,
+    questionType: optionalInt64(o, "question_type") ?? 1,
     description: optionalString(o, "description") ?? "",
     options: options === undefined ? [] : readList(options, readQuickOption, "options"),
-    priority: optionalInt(o, "priority") ?? 0,
-    isRequired: optionalInt(o, "is_required") ?? 0,
-    hasSubOptions: optionalInt(o, "has_sub_options") ?? 0,
-    questionStatus: optionalInt(o, "question_status") ?? 0,
-    questionSort: optionalInt(o, "question_sort") ?? 0,
+    priority: optionalInt64(o, "priority") ?? 0,
+    isRequired: optionalInt64(o, "is_required") ?? 0,
+    hasSubOptions: optionalInt64(o, "has_sub_options") ?? 0,
+    questionStatus: optionalInt64(o, "question_status") ?? 0,
+    questionSort: optionalInt64(o, "question_sort") ?? 0,
     extra: optionalString(o, "extra") ?? "",
-    timeLimit: optionalInt(o, "timeLimit"),
+    timeLimit: optionalInt64(o, "timeLimit"),
     showCitySelector: optionalBool(o, "showCitySelector") ?? false,
     citySelectorTitle: optionalString(o, "citySelectorTitle"),
-    nextOptionChoice: optionalInt(o, "next_option_choice") ?? 1,
+    nextOptionChoice: optionalInt64(o, "next_option_choice") ?? 1,
   };
 }
 
@@ -159,11 +159,11 @@ export function questionWithOptions(question: QuickQuestion, options: readonly Q
 }
 
 /** The option of `question` with `id`: top-level options in order, each followed by its children depth-first. */
-export function findOptionById(question: QuickQuestion, id: number): QuickOption | undefined {
+export function findOptionById(question: QuickQuestion, id: Int64): QuickOption | undefined {
   return findIn(question.options, id);
 }
 
-function findIn(options: readonly QuickOption[] | undefined, id: number): QuickOption | undefined {
+function findIn(options: readonly QuickOption[] | undefined, id: Int64): QuickOption | undefined {
   for (const option of options ?? []) {
     if (option.id === id) return option;
     const found = findIn(option.children, id);
@@ -242,9 +242,9 @@ export function quickOrderStateToMap(state: QuickOrderState): JsonObject {
 // ---- answers ----
 
 export interface QuestionAnswer {
-  questionId: number;
-  /** In selection order; for a sub-option question the parent option first, then its chosen sub-options. */
-  selectedOptionIds: readonly number[];
+  questionId: Int64;
+  /** Each chosen option followed by the sub-options chosen for it on the sub-option page. */
+  selectedOptionIds: readonly Int64[];
   /** Only for a city question. */
   city?: string;
   answeredAt: Date;
@@ -283,9 +283,9 @@ export function questionAnswerToMap(answer: QuestionAnswer): JsonObject {
 
 /** What the sub-option page closes with. */
 export interface SubOptionResult {
-  parentOptionId: number;
+  parentOptionId: Int64;
   /** In the order the user selected them. */
-  selectedSubOptionIds: readonly number[];
+  selectedSubOptionIds: readonly Int64[];
   /** In the order of the parent's children. */
   selectedSubOptions: readonly QuickOption[];
 }
@@ -293,26 +293,26 @@ export interface SubOptionResult {
 // ---- the submission ----
 
 export interface SubmittedOption {
-  option_id: number;
+  option_id: Int64;
   option_value: string;
   option_text: string;
   extra: string;
-  option_type: number;
+  option_type: Int64;
   children: SubmittedOption[] | null;
 }
 
 export interface SubmittedAnswer {
   title: string;
   description: string;
-  question_id: number;
-  question_type: number;
+  question_id: Int64;
+  question_type: Int64;
   selected_options: SubmittedOption[];
   text_answer: string;
   answer_time: string;
 }
 
 export interface AnswerSubmission {
-  source: number;
+  source: Int64;
   answers: SubmittedAnswer[];
 }
 
@@ -323,7 +323,7 @@ export function answerSubmissionToBody(submission: AnswerSubmission): JsonObject
 
 export class QuestionNotFoundError extends Error {
   override name = "QuestionNotFoundError";
-  constructor(readonly questionId: number) {
+  constructor(readonly questionId: Int64) {
     super(`Question not found: ${questionId}`);
   }
 }
@@ -333,7 +333,7 @@ export class QuestionNotFoundError extends Error {
  * `QuestionNotFoundError` when an answer's question is not in `questions`.
  */
 export function buildAnswerSubmission(
-  source: number,
+  source: Int64,
   questions: readonly QuickQuestion[],
   answers: readonly QuestionAnswer[],
   cities: readonly CityInfo[],
@@ -360,26 +360,39 @@ function submittedOptions(
   cities: readonly CityInfo[],
 ): SubmittedOption[] {
   const convert = (option: QuickOption) => submittedOption(option, question, answer, cities);
-  if (question.questionType !== QuestionType.subOption) {
-    return answer.selectedOptionIds.flatMap((id) => {
-      const option = findOptionById(question, id);
-      return option ? [convert(option)] : [];
-    });
-  }
-  // A sub-option answer holds parent ids (top-level options) and the chosen sub-options under them.
-  const topLevelIds = new Set(question.options.map((option) => option.id));
-  const parents: QuickOption[] = [];
-  const children: QuickOption[] = [];
-  for (const id of answer.selectedOptionIds) {
-    const option = findOptionById(question, id);
-    if (!option) continue;
-    if (topLevelIds.has(id)) parents.push(option);
-    else children.push(option);
-  }
-  return parents.map((parent) => {
-    const direct = children.filter((child) => parent.children?.some((c) => c.id === child.id));
-    return { ...submittedFields(parent), children: direct.length > 0 ? direct.map(convert) : null };
+  const isDirectChild = (parent: QuickOption, child: QuickOption) =>
+    parent.children?.some((c) => c.id === child.id) ?? false;
+  const withChosen = (parent: QuickOption, chosen: QuickOption[]): SubmittedOption => ({
+    ...submittedFields(parent),
+    children: chosen.length > 0 ? chosen.map(convert) : null,
   });
+  const found = answer.selectedOptionIds.flatMap((id) => {
+    const option = findOptionById(question, id);
+    return option ? [option] : [];
+  });
+  const topLevelIds = new Set(question.options.map((option) => option.id));
+  if (question.questionType === QuestionType.subOption) {
+    // parent ids (top-level options), each with the chosen sub-options directly under it
+    const parents = found.filter((option) => topLevelIds.has(option.id));
+    const children = found.filter((option) => !topLevelIds.has(option.id));
+    return parents.map((parent) =>
+      withChosen(
+        parent,
+        children.filter((child) => isDirectChild(parent, child)),
+      ),
+    );
+  }
+  // Any other question: each chosen option with all of its children, except an option refined on the
+  // sub-option page, which carries exactly the sub-options chosen there (and those are not listed again).
+  const chosenUnder = (parent: QuickOption) =>
+    topLevelIds.has(parent.id) ? found.filter((child) => isDirectChild(parent, child)) : [];
+  const refined = new Set(found.flatMap(chosenUnder));
+  return found
+    .filter((option) => !refined.has(option))
+    .map((option) => {
+      const chosen = chosenUnder(option);
+      return chosen.length > 0 ? withChosen(option, chosen) : convert(option);
+    });
 }
 
 function submittedFields(option: QuickOption): Omit<SubmittedOption, "children"> {

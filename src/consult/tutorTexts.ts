@@ -1,4 +1,5 @@
 /** The texts a counsellor is shown with, on the recommendation card and on the counsellor-found page. */
+import { cutUtf16 } from "../app/textCut";
 import { textOf } from "../net/json";
 import type { RecommendTutor } from "./tutorRecords";
 
@@ -13,7 +14,7 @@ export function displayName(names: { realname?: string; nickname?: string }): st
 /** The card's name: more than 4 characters (UTF-16 units) become the first 3 and "...". */
 export function cardName(tutor: RecommendTutor): string {
   const name = displayName(tutor);
-  return name.length > NAME_LIMIT ? `${name.slice(0, CUT_NAME_LENGTH)}...` : name;
+  return name.length > NAME_LIMIT ? `${cutUtf16(name, CUT_NAME_LENGTH)}...` : name;
 }
 
 /** "匹配度:92%"; absent without a score. */

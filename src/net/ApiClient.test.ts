@@ -77,6 +77,18 @@ describe("headers", () => {
     });
   });
 
+  it.each([
+    ["a GET", (client: ApiClient) => client.get("/user/1", raw, { page: 1 })],
+    [
+      "a POST without body",
+      (client: ApiClient) => client.post("/consultant/quick/user/reset-order-state", raw),
+    ],
+  ])("sends the JSON content type with %s, and no body", async (_, send) => {
+    await send(clientWith(configFor()));
+    expect(server.requests[0].headers["content-type"]).toBe("application/json");
+    expect(server.requests[0].body).toBe("");
+  });
+
   it("sends the fallback settings of the environment file before the host supplied a session", async () => {
     const config = new EnvConfig(async () =>
       [

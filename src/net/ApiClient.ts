@@ -36,6 +36,7 @@ function decodeBody(text: string): unknown {
   }
 }
 
+/** Every request carries the default "Content-Type", GET and a POST without body included. */
 function encodeBody(data: unknown): string | undefined {
   return data === undefined ? undefined : stringifyJson(data);
 }

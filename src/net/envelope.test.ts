@@ -104,6 +104,8 @@ describe("readResponse: failures", () => {
   it.each([
     ["an integer beyond 2^53", '{"code":9007199254740993}', 9007199254740992],
     ["a text of such an integer", '{"code":"99999999999999999999"}', 1e20],
+    ["a real beyond 2^53 with an exponent", '{"code":1e20}', 1e20],
+    ["a real beyond 64 bits written out", '{"code":99999999999999999999.0}', 1e20],
     ["a real beyond any number, which cannot be read", '{"code":1e400}', -2],
   ])("never reports a huge code as success: %s", (_, json, code) => {
     expect(caught(() => readResponse(body(json))).code).toBe(code);
@@ -129,7 +131,13 @@ describe("shortMessage", () => {
   it.each([
     ["30 characters stay whole", "一".repeat(30), "一".repeat(30)],
     ["31 are cut to 30 and an ellipsis", "一".repeat(31), `${"一".repeat(30)}...`],
-    ["emoji are not split", "😀".repeat(31), `${"😀".repeat(30)}...`],
+    // counted in UTF-16 units: an emoji is two, and a cut between its two is moved back before it
+    [
+      "15 emoji and a letter are cut before the emoji the cut would split",
+      `a${"😀".repeat(15)}`,
+      `a${"😀".repeat(14)}...`,
+    ],
+    ["15 emoji are 30 units and stay whole", "😀".repeat(15), "😀".repeat(15)],
   ])("%s", (_, message, shown) => {
     expect(shortMessage(message)).toBe(shown);
   });

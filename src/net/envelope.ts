@@ -3,6 +3,7 @@
  * Every failure shows exactly one toast here before it reaches the caller.
  */
 import { errorText, log } from "../app/log";
+import { cutUtf16 } from "../app/textCut";
 import { logText } from "../bridge/logFormat";
 import { showToast } from "../ui/toast";
 import { failureBody, failureStatus, failureType, type FailureType } from "./failures";
@@ -53,12 +54,9 @@ export function apiResponseText<T>(response: ApiResponse<T>): string {
 
 const SHORT_MESSAGE_LENGTH = 30;
 
-/** Toast form of a message: more than 30 characters are cut to 30 and "...". */
+/** Toast form of a message: more than 30 characters (UTF-16 units) are cut to 30 and "...". */
 export function shortMessage(message: string): string {
-  const chars = Array.from(message);
-  return chars.length > SHORT_MESSAGE_LENGTH
-    ? `${chars.slice(0, SHORT_MESSAGE_LENGTH).join("")}...`
-    : message;
+  return message.length > SHORT_MESSAGE_LENGTH ? `${cutUtf16(message, SHORT_MESSAGE_LENGTH)}...` : message;
 }
 
 /** A field of the envelope that could not be read. */

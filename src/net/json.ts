@@ -25,6 +25,20 @@ export class JsonReal {
 /** A 64-bit integer: a JS number, or a `bigint` beyond ±2^53 so that it is never rounded. */
 export type Int64 = number | bigint;
 
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/**
+ * A 64-bit integer in its one form: a number within ±2^53, a `bigint` beyond, so that equal ids compare equal.
+ * Absent when it does not fit in 64 bits, or when a number beyond ±2^53 has already lost digits.
+ */
+export function exactInt64(value: number | bigint): Int64 | undefined {
+  if (typeof value === "number") return Number.isSafeInteger(value) ? value : undefined;
+  if (value < INT64_MIN || value > INT64_MAX) return undefined;
+  const n = Number(value);
+  return Number.isSafeInteger(n) ? n : value;
+}
+
 export type JsonValue = null | boolean | number | bigint | string | JsonReal | JsonValue[] | JsonObject;
 export interface JsonObject {
   [key: string]: JsonValue;
@@ -89,20 +103,34 @@ export function textOf(value: JsonValue | undefined): string | undefined {
 }
 
 /**
- * Lenient integer reading: an integer unchanged, a text holding an integer parsed, a real number truncated,
- * anything else the fallback.
+ * Lenient integer reading, exact to 64 bits: an integer unchanged, a text holding an integer parsed, a real
+ * number truncated toward zero; absent for anything else and for what does not fit in 64 bits.
+ */
+export function lenientInt64(value: unknown): Int64 | undefined {
+  if (typeof value === "bigint") return exactInt64(value);
+  if (typeof value === "number") return Number.isFinite(value) ? exactInt64(Math.trunc(value)) : undefined;
+  if (value instanceof JsonReal) {
+    // the integer part from the text as written, so that no digit is lost to a double
+    const plain = /^(-?\d+)(?:\.\d+)?$/.exec(value.text);
+    if (plain) return exactInt64(BigInt(plain[1]));
+    return Number.isFinite(value.value) ? exactInt64(Math.trunc(value.value)) : undefined;
+  }
+  if (typeof value === "string" && /^\s*[+-]?\d+\s*$/.test(value)) return exactInt64(BigInt(value.trim()));
+  return undefined;
+}
+
+/**
+ * Lenient integer reading where a JS number is needed (envelope fields): as `lenientInt64`, except that a real
+ * beyond 2^53 keeps its (approximate) size instead of giving the fallback, so that a huge code never reads as 0.
+ * An integer or a text of digits beyond 2^53 gives the fallback.
  */
 export function lenientInt(value: unknown, fallback: number): number;
 export function lenientInt(value: unknown, fallback?: number): number | undefined;
 export function lenientInt(value: unknown, fallback?: number): number | undefined {
   if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : fallback;
-  if (typeof value === "bigint") return fallback;
   if (value instanceof JsonReal) return Number.isFinite(value.value) ? Math.trunc(value.value) : fallback;
-  if (typeof value === "string" && /^\s*[+-]?\d+\s*$/.test(value)) {
-    const parsed = Number.parseInt(value, 10);
-    return Number.isSafeInteger(parsed) ? parsed : fallback;
-  }
-  return fallback;
+  const n = lenientInt64(value);
+  return typeof n === "number" ? n : fallback;
 }
 
 /** Plain JS value for code that needs a number: `JsonReal` → number; everything else as it is. */
@@ -115,7 +143,8 @@ export function plainNumber(value: JsonValue): number | undefined {
 
 // ---- field readers shared by every record ----
 
-function describe(value: unknown): string {
+/** A value for messages about unexpected data: "nothing", "null", "real 5.0", "integer 12", "map", "string \"x\"". */
+export function describeValue(value: unknown): string {
   if (value === undefined) return "nothing";
   if (value === null) return "null";
   if (value instanceof JsonReal) return `real ${value.text}`;
@@ -125,16 +154,16 @@ function describe(value: unknown): string {
 }
 
 function fail(key: string, expected: string, value: unknown): never {
-  throw new JsonReadError(`"${key}" should be ${expected}, got ${describe(value)}`);
+  throw new JsonReadError(`"${key}" should be ${expected}, got ${describeValue(value)}`);
 }
 
 export function expectObject(value: unknown, what = "value"): JsonObject {
-  if (!isJsonObject(value)) throw new JsonReadError(`${what} should be a map, got ${describe(value)}`);
+  if (!isJsonObject(value)) throw new JsonReadError(`${what} should be a map, got ${describeValue(value)}`);
   return value;
 }
 
 export function expectList(value: unknown, what = "value"): JsonValue[] {
-  if (!Array.isArray(value)) throw new JsonReadError(`${what} should be a list, got ${describe(value)}`);
+  if (!Array.isArray(value)) throw new JsonReadError(`${what} should be a list, got ${describeValue(value)}`);
   return value;
 }
 
@@ -150,6 +179,15 @@ export function optionalInt(o: JsonObject, key: string): number | undefined {
   const value = o[key];
   if (value === undefined || value === null) return undefined;
   if (typeof value === "number" && Number.isInteger(value)) return value;
+  return fail(key, "an integer", value);
+}
+
+/** A 64-bit integer (beyond ±2^53 a `bigint`) or absent/null; a real number or a text is an error. */
+export function optionalInt64(o: JsonObject, key: string): Int64 | undefined {
+  const value = o[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === "number" && Number.isInteger(value)) return value;
+  if (typeof value === "bigint") return exactInt64(value) ?? fail(key, "a 64-bit integer", value);
   return fail(key, "an integer", value);
 }
 
@@ -223,11 +261,9 @@ export function optionalList(o: JsonObject, key: string): JsonValue[] | undefine
   return Array.isArray(value) ? value : fail(key, "a list", value);
 }
 
-/** Any scalar in its text form (see `textOf`); a map or list is an error. */
+/** Any value in its text form (see `textOf`): a map or list as its compact JSON text; never an error. */
 export function optionalText(o: JsonObject, key: string): string | undefined {
-  const value = o[key];
-  if (Array.isArray(value) || isJsonObject(value)) return fail(key, "a text or number", value);
-  return textOf(value);
+  return textOf(o[key]);
 }
 
 /** Reads every element of a list with `read`; the first unreadable element fails the whole list. */

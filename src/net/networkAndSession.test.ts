@@ -31,7 +31,12 @@ async function handOver(userInfoAnswer: HostAnswers[string], params: Record<stri
   const hooks: HostHooks = {};
   installSessionHandOver(locator, hooks, session);
   const host = fakeHost({ getUserInfo: userInfoAnswer });
-  const navigator = { hasRoute: () => true, preload: vi.fn(), replaceAll: vi.fn() } as unknown as Navigator;
+  const navigator = {
+    hasRoute: () => true,
+    argumentProblem: () => undefined,
+    preload: vi.fn(),
+    replaceAll: vi.fn(),
+  } as unknown as Navigator;
   const handler = new InboundHandler({ navigator, bridge: host.bridge, config, hooks });
   const answer = await handler.handle("openPageFromNative", {
     path: "/consult-prepare",

@@ -69,4 +69,17 @@ describe("EncryptedSecureStore", () => {
     await expect(store.write("auth_token", "secret")).rejects.toThrow("IndexedDB is blocked");
     expect(localStorage.length).toBe(0);
   });
+
+  it("takes a value written under a replaced key as absent, and the next save reads back", async () => {
+    localStorage.clear();
+    const values = new WebStorageKeyValueStore(localStorage, SECURE_PREFIX);
+    await new EncryptedSecureStore(memoryKeyHolder(), values).write("auth_token", "old-secret");
+    // a new key in place of one that could not be used
+    const renewed = { ...memoryKeyHolder(), renewed: true };
+    const store = new EncryptedSecureStore(renewed, values);
+    await expect(store.read("auth_token")).resolves.toBeUndefined();
+    expect(localStorage.getItem(`${SECURE_PREFIX}auth_token`)).toBeNull();
+    await store.write("auth_token", "new-secret");
+    await expect(store.read("auth_token")).resolves.toBe("new-secret");
+  });
 });

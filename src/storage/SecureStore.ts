@@ -2,6 +2,7 @@
  * The secure store: every value is encrypted with AES-GCM before it is written, under a key that cannot be
  * exported and lives in IndexedDB. Only ciphertext ever reaches `localStorage`.
  */
+import { log } from "../app/log";
 import type { KeyValueStore } from "./KeyValueStore";
 import { WebStorageKeyValueStore } from "./KeyValueStore";
 
@@ -14,6 +15,11 @@ export interface SecureStore {
 /** Gives the store's encryption key, creating it on first use. */
 export interface CryptoKeyHolder {
   key(): Promise<CryptoKey>;
+  /**
+   * True once the holder has replaced a stored key that could not be used: what was written under the old key
+   * can no longer be read.
+   */
+  readonly renewed?: boolean;
 }
 
 export const SECURE_PREFIX = "chengxinfang.secure.";
@@ -62,12 +68,21 @@ export class EncryptedSecureStore implements SecureStore {
     if (stored === undefined) return undefined;
     const [format, iv, cipher] = stored.split(":");
     if (format !== FORMAT || !iv || !cipher) throw new Error(`secure entry "${key}" has an unknown format`);
-    const plain = await this.subtle().decrypt(
-      { name: "AES-GCM", iv: fromBase64(iv), additionalData: new TextEncoder().encode(key) },
-      await this.keys.key(),
-      fromBase64(cipher),
-    );
-    return new TextDecoder().decode(plain);
+    const secret = await this.keys.key();
+    try {
+      const plain = await this.subtle().decrypt(
+        { name: "AES-GCM", iv: fromBase64(iv), additionalData: new TextEncoder().encode(key) },
+        secret,
+        fromBase64(cipher),
+      );
+      return new TextDecoder().decode(plain);
+    } catch (error) {
+      if (!this.keys.renewed) throw error;
+      // written under the key that was replaced: it is gone, and is removed so that it is not tried again
+      log.warn(`⚠️ 安全存储的密钥已更换，旧的值无法读取，视为不存在: ${key}`);
+      await this.values.remove(key);
+      return undefined;
+    }
   }
 
   async delete(key: string): Promise<void> {
@@ -90,13 +105,21 @@ function transactionDone(transaction: IDBTransaction): Promise<void> {
   });
 }
 
-function isCryptoKey(value: unknown): value is CryptoKey {
-  return typeof value === "object" && value !== null && "algorithm" in value && "usages" in value;
+/** A stored value that can serve as the store's key: an AES-GCM key that may encrypt and decrypt. */
+function isUsableKey(value: unknown): value is CryptoKey {
+  return (
+    typeof CryptoKey !== "undefined" &&
+    value instanceof CryptoKey &&
+    value.algorithm.name === "AES-GCM" &&
+    value.usages.includes("encrypt") &&
+    value.usages.includes("decrypt")
+  );
 }
 
 /** Keeps one non-extractable AES-GCM key in IndexedDB (structured clone keeps it unexportable). */
 export class IndexedDbKeyHolder implements CryptoKeyHolder {
   private pending: Promise<CryptoKey> | undefined;
+  renewed = false;
 
   constructor(
     private readonly databases: () => IDBFactory = () => indexedDB,
@@ -120,24 +143,30 @@ export class IndexedDbKeyHolder implements CryptoKeyHolder {
 
   private async loadOrCreate(): Promise<CryptoKey> {
     const database = await this.open();
+    const stored = () => requestResult(database.transaction("keys").objectStore("keys").get("aes-gcm"));
     try {
-      const existing = await requestResult(database.transaction("keys").objectStore("keys").get("aes-gcm"));
-      if (isCryptoKey(existing)) return existing;
+      const existing = await stored();
+      if (isUsableKey(existing)) return existing;
+      const corrupt = existing !== undefined;
+      if (corrupt) log.warn("⚠️ 安全存储的密钥已损坏，生成新的密钥；旧密钥保护的值视为不存在");
       const created = await this.subtle().generateKey({ name: "AES-GCM", length: 256 }, false, [
         "encrypt",
         "decrypt",
       ]);
       const transaction = database.transaction("keys", "readwrite");
-      // `add`, not `put`: if another tab stored a key meanwhile, that one is kept and used
-      transaction.objectStore("keys").add(created, "aes-gcm");
+      // over a corrupt entry `put` replaces it; otherwise `add`, so that a key another tab stored meanwhile is
+      // kept and used
+      if (corrupt) transaction.objectStore("keys").put(created, "aes-gcm");
+      else transaction.objectStore("keys").add(created, "aes-gcm");
       try {
         await transactionDone(transaction);
-        return created;
       } catch {
-        const stored = await requestResult(database.transaction("keys").objectStore("keys").get("aes-gcm"));
-        if (isCryptoKey(stored)) return stored;
-        throw new Error("could not keep the secure store's key");
+        // another tab was first
       }
+      const kept = await stored();
+      if (!isUsableKey(kept)) throw new Error("could not keep the secure store's key");
+      this.renewed ||= corrupt;
+      return kept;
     } finally {
       database.close();
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { JsonReadError, parseJson } from "../net/json";
+import { JsonReadError, parseJson, stringifyJson } from "../net/json";
 import {
   picUrlInfoText,
   readPicUrlInfo,
@@ -81,6 +81,12 @@ describe("readTzUserInfo", () => {
       height: text,
       userId: text,
     });
+  });
+
+  it("keeps an integer beyond 2^53 whole, and writes it back as it came", () => {
+    const info = readTzUserInfo(parseJson('{"assistant_id":9007199254740993,"consult_count":12}'));
+    expect([info.assistantId, info.consultCount]).toEqual([9007199254740993n, 12]);
+    expect(stringifyJson(tzUserInfoToMap(info))).toContain('"assistant_id":9007199254740993');
   });
 
   it.each([

@@ -2,13 +2,14 @@
 import {
   expectObject,
   optionalBool,
-  optionalInt,
+  optionalInt64,
   optionalList,
   optionalObject,
   optionalString,
   JsonReadError,
   readList,
   textOf,
+  type Int64,
   type JsonObject,
   type JsonValue,
 } from "../net/json";
@@ -25,18 +26,18 @@ export interface TzUserInfo {
   readonly phone?: string;
   readonly contactPhone?: string;
   readonly age: string;
-  readonly maritalStatus?: number;
-  readonly gender: number;
+  readonly maritalStatus?: Int64;
+  readonly gender: Int64;
   readonly avatar?: string;
-  readonly education: number;
+  readonly education: Int64;
   readonly job?: string;
   readonly monthlyService?: string;
   readonly monthlyServiceStatus: boolean;
-  readonly consultCount: number;
+  readonly consultCount: Int64;
   readonly prescriptionNumber?: string;
-  readonly updatedStatus: number;
-  readonly subscribe: number;
-  readonly assistantId: number;
+  readonly updatedStatus: Int64;
+  readonly subscribe: Int64;
+  readonly assistantId: Int64;
   readonly symptom?: string;
   readonly picUrl?: readonly PicUrlInfo[];
   readonly isRealname: boolean;
@@ -93,18 +94,18 @@ export function readTzUserInfo(json: JsonValue): TzUserInfo {
     phone: text(o, "phone"),
     contactPhone: text(o, "contact_phone"),
     age: text(o, "age") ?? "0",
-    maritalStatus: optionalInt(o, "marital_status"),
-    gender: optionalInt(o, "gender") ?? 0,
+    maritalStatus: optionalInt64(o, "marital_status"),
+    gender: optionalInt64(o, "gender") ?? 0,
     avatar: text(o, "avatar"),
-    education: optionalInt(o, "education") ?? 0,
+    education: optionalInt64(o, "education") ?? 0,
     job: text(o, "job"),
     monthlyService: text(o, "monthly_service"),
     monthlyServiceStatus: optionalBool(o, "monthly_service_status") ?? false,
-    consultCount: optionalInt(o, "consult_count") ?? 0,
+    consultCount: optionalInt64(o, "consult_count") ?? 0,
     prescriptionNumber: text(o, "prescription_number"),
-    updatedStatus: optionalInt(o, "updated_status") ?? 0,
-    subscribe: optionalInt(o, "subscribe") ?? 0,
-    assistantId: optionalInt(o, "assistant_id") ?? 0,
+    updatedStatus: optionalInt64(o, "updated_status") ?? 0,
+    subscribe: optionalInt64(o, "subscribe") ?? 0,
+    assistantId: optionalInt64(o, "assistant_id") ?? 0,
     symptom: text(o, "symptom"),
     picUrl: picUrl && readList(picUrl, readPicUrlInfo, "pic_url"),
     isRealname: optionalBool(o, "is_realname") ?? false,

@@ -1,7 +1,7 @@
 /** What the profile page shows of the session's user record: the header and four cards of labelled rows. */
 import { errorText, log } from "../app/log";
 import { maskCredential } from "../app/mask";
-import type { JsonObject } from "../net/json";
+import type { Int64, JsonObject } from "../net/json";
 import { readTzUserInfo, type TzUserInfo } from "../storage/TzUserInfo";
 
 export const NOT_SET = "未设置";
@@ -43,13 +43,13 @@ const educations: Readonly<Record<number, string>> = {
   7: "博士",
 };
 
-function mapped(table: Readonly<Record<number, string>>, value: number | undefined): string {
-  return (value !== undefined && table[value]) || NOT_SET;
+function mapped(table: Readonly<Record<number, string>>, value: Int64 | undefined): string {
+  return (typeof value === "number" && table[value]) || NOT_SET;
 }
 
 const text = (value: string | undefined) => value ?? NOT_SET;
 const flag = (value: boolean | undefined) => (value === undefined ? NOT_SET : String(value));
-const integer = (value: number | undefined) => (value === undefined ? NOT_SET : String(value));
+const integer = (value: Int64 | undefined) => (value === undefined ? NOT_SET : String(value));
 const credential = (value: string | undefined) => (value === undefined ? NOT_SET : maskCredential(value));
 // an empty list has nothing to join, which reads as not set
 const tagList = (value: readonly string[] | undefined) => (value?.length ? value.join(", ") : NOT_SET);

@@ -9,11 +9,13 @@ import { expect, test, type Devkit, type FakeHost } from "./fixtures";
 const page$ = (page: Page) => page.locator("section.page-layer:not(.page-layer-hidden)");
 const topRoute = (page: Page) => page$(page).getAttribute("data-route");
 const toast = (page: Page) => page.locator(".adm-toast-main");
+const enter = (page: Page) => page$(page).getByRole("button", { name: "进入咨询房间" });
 
 interface JournalEntry {
   method: string;
   path: string;
   query: Record<string, string>;
+  headers: Record<string, string>;
 }
 
 async function requests(devkit: Devkit, path: string): Promise<JournalEntry[]> {
@@ -120,6 +122,56 @@ test.describe("the live search", () => {
     const polls = (await requests(devkit, "/api/consultant/quick/order")).length;
     await page.clock.runFor(60_000);
     expect((await requests(devkit, "/api/consultant/quick/order")).length).toBe(polls);
+  });
+
+  test("a match with ids beyond 2^53 asks for exactly those ids and hands them to the room as written", async ({
+    page,
+    host,
+    devkit,
+  }) => {
+    const applyId = "9007199254740993";
+    const tutorId = "9007199254740995";
+    // written as the wire has them: JSON numbers that a double would round to ...992 and ...996
+    await answerWith(
+      devkit,
+      "/api/consultant/quick/order",
+      `{"quick_consultant_order_state": 3, "apply_id": ${applyId}, "tutor_id": ${tutorId}}`,
+    );
+    await answerWith(
+      devkit,
+      "/api/consultant/quick/apply",
+      `{"apply_id": ${applyId}, "tutor_id": ${tutorId}, "start_time": "2025-06-19 10:00",
+        "end_time": "2025-06-19 10:50", "room_id": 9007199254740997}`,
+    );
+    await answerWith(
+      devkit,
+      `/api/tutor-new-info/${tutorId}`,
+      `{"tutor": {"id": ${tutorId}, "realname": "陈雨桐"}}`,
+    );
+    await openSearch(page, host);
+    await page.clock.runFor(10_500);
+    await expect.poll(() => topRoute(page)).toBe("/tutor-apply-info");
+
+    await expect.poll(async () => (await requests(devkit, "/api/consultant/quick/apply")).length).toBe(1);
+    const [application] = await requests(devkit, "/api/consultant/quick/apply");
+    expect(application.query).toEqual({ apply_id: applyId });
+    const [profile] = await requests(devkit, `/api/tutor-new-info/${tutorId}`);
+    expect(profile.query).toEqual({ id: tutorId, consult_id: "0" });
+    // every GET carries the default JSON content type
+    expect(application.headers["content-type"]).toBe("application/json");
+
+    await expect(page$(page).getByTestId("tutor-profile").getByText("陈雨桐")).toBeVisible();
+    await enter(page).click();
+    await expect.poll(() => handOvers(host)).toHaveLength(1);
+    expect(handOvers(host)[0]).toStrictEqual({
+      pageName: "room_calling_page",
+      params: {
+        room_params:
+          `{"appointmentType":"1","starTime":"2025-06-19 10:00","endTime":"2025-06-19 10:50","id":"${applyId}",` +
+          `"from":"TUTOR","userId":"${tutorId}","roomId":"9007199254740997","workerId":"${tutorId}"}`,
+      },
+      finishPage: true,
+    });
   });
 
   test("counts up to 80 % and, with nobody found in 300 s, shows the recommendations for source 1", async ({
@@ -424,8 +476,6 @@ test.describe("the counsellor found", () => {
     await page.clock.install();
   });
 
-  const enter = (page: Page) => page$(page).getByRole("button", { name: "进入咨询房间" });
-
   test("shows the profile and enters the room with the page's ids", async ({ page, host, devkit }) => {
     await host.open("/tutor-apply-info", { source: 1, applyId: "813", tutorId: 57.0 });
     await expect(page$(page).getByText("已找到合适的咨询师")).toBeVisible();
@@ -489,19 +539,24 @@ test.describe("the counsellor found", () => {
     await expect(page$(page).getByTestId("tutor-profile")).toHaveCount(0);
   });
 
-  test("arguments that are not integers fall back to 0, and no room means no hand-over", async ({
+  test("an argument of the wrong kind refuses the page; no appointment means no hand-over", async ({
     page,
     host,
     devkit,
   }) => {
-    await host.open("/tutor-apply-info", { applyId: "abc", tutorId: "3.5" });
-    await expect.poll(async () => (await requests(devkit, "/api/tutor-new-info/0")).length).toBe(1);
-    await expect
-      .poll(async () => (await requests(devkit, "/api/consultant/quick/apply"))[0]?.query)
-      .toEqual({
-        apply_id: "0",
-      });
-    // the devkit knows no application 0, so there is no room to enter
+    const logs = collectConsole(page);
+    await host.load();
+    for (const params of [{ applyId: "abc" }, { tutorId: "3.5" }, { source: true }])
+      expect(await host.call("openPageFromNative", { path: "/tutor-apply-info", params })).toBe("failed");
+    expect(logs.filter((line) => line.includes("页面参数有误，不打开页面: /tutor-apply-info"))).toHaveLength(
+      3,
+    );
+    expect(await topRoute(page)).not.toBe("/tutor-apply-info");
+    expect(await requests(devkit, "/api/consultant/quick/apply")).toEqual([]);
+
+    // ids as texts are read; the devkit knows no application 0, so there is no room to enter
+    await host.open("/tutor-apply-info", { applyId: "0", tutorId: "57" });
+    await expect(page$(page).getByTestId("tutor-profile")).toBeVisible();
     await page.clock.runFor(3000);
     await enter(page).click();
     await expect(toast(page).last()).toHaveText("房间参数为空，无法跳转");

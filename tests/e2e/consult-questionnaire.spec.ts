@@ -233,6 +233,8 @@ test.describe("answering", () => {
     await expectQuestion(page, 0);
     await option(page, "我自己").click();
     await option(page, "我自己").click();
+    // drawn as nothing is chosen, as the toast below says
+    await expect(option(page, "我自己")).toHaveAttribute("aria-pressed", "false");
     await page.clock.runFor(300);
     // the toast animates in on animation frames, which the paused clock hands out only when asked
     const toast = page.getByText("请选择答案", { exact: true });
@@ -284,6 +286,162 @@ test.describe("answering", () => {
     await expectQuestion(page, 0);
     await expect(option(page, "我的孩子")).toHaveAttribute("aria-pressed", "false");
     await expect(current(page).getByRole("button", { name: "上一题" })).toHaveCount(0);
+  });
+});
+
+test.describe("answers arrive whole", () => {
+  const submittedAnswers = async (devkit: Devkit) => {
+    await expect.poll(async () => (await requests(devkit, SUBMIT_PATH)).length).toBe(1);
+    const [posted] = await requests(devkit, SUBMIT_PATH);
+    return {
+      text: JSON.parse(posted.body).answer_data as string,
+      answers: JSON.parse(JSON.parse(posted.body).answer_data),
+    };
+  };
+  const leaf = (id: number, value: string, text: string) => ({
+    option_id: id,
+    option_value: value,
+    option_text: text,
+    extra: "",
+    option_type: 1,
+    children: null,
+  });
+
+  test("a questionnaire with ids beyond 2^53 is shown and submitted with the exact ids", async ({
+    page,
+    host,
+    devkit,
+  }) => {
+    // written as the wire has them: a double would round every one of these ids
+    const body = `{"code":0,"message":"success","timestamp":1,"data":[
+      {"id": 9007199254740993, "title": "您希望咨询师具备哪些特点？", "question_type": 5, "next_option_choice": 2,
+       "options": [
+         {"id": 9007199254740995, "question_id": 9007199254740993, "option_text": "温和耐心", "option_value": "gentle"},
+         {"id": 9007199254740997, "question_id": 9007199254740993, "option_text": "专业理性", "option_value": "rational"},
+         {"id": 9223372036854775807, "question_id": 9007199254740993, "option_text": "同性别", "option_value": "same"}
+       ]}]}`;
+    await devkit.control("/devkit/control/override", {
+      method: "GET",
+      path: QUESTION_PATH,
+      status: 200,
+      body,
+    });
+    await host.open("/consult-answer", { source: 2 });
+    await expect(current(page).getByRole("heading", { name: "您希望咨询师具备哪些特点？" })).toBeVisible();
+    await option(page, "同性别").click();
+    await option(page, "温和耐心").click();
+    await expect(option(page, "同性别")).toHaveAttribute("aria-pressed", "true");
+    await expect(option(page, "专业理性")).toHaveAttribute("aria-pressed", "false");
+    await current(page).getByRole("button", { name: "开始寻找" }).click();
+    await expect.poll(() => topRoute(page)).toBe("/no-consult-doctor");
+
+    const { text } = await submittedAnswers(devkit);
+    expect(text).toContain('"question_id":9007199254740993,"question_type":5,');
+    expect(text).toContain(
+      '"selected_options":[{"option_id":9007199254740995,"option_value":"gentle","option_text":"温和耐心","extra":"","option_type":1,"children":null},' +
+        '{"option_id":9223372036854775807,"option_value":"same","option_text":"同性别","extra":"","option_type":1,"children":null}]',
+    );
+  });
+
+  test("a generic question keeps the sub-option chosen for it, and submits only that one", async ({
+    page,
+    host,
+    devkit,
+  }) => {
+    const generic = {
+      id: 6,
+      title: "您希望咨询师用什么方式帮助您？",
+      description: "",
+      question_type: 7,
+      options: [
+        { id: 61, option_text: "倾听陪伴", option_value: "listen" },
+        {
+          id: 62,
+          option_text: "教我方法",
+          option_value: "method",
+          extra: "m",
+          has_sub_options: 1,
+          choice_type: 2,
+          children: [
+            { id: 621, option_text: "放松练习", option_value: "relax" },
+            { id: 622, option_text: "阅读材料", option_value: "read" },
+            { id: 623, option_text: "作业跟进", option_value: "homework" },
+          ],
+        },
+      ],
+    };
+    await openQuestionnaire(host, devkit, 2, [generic, questionnaire[4]]);
+    await option(page, "教我方法").click();
+    await expect.poll(() => topRoute(page)).toBe("/sub-option-selection");
+    await option(page, "作业跟进").click();
+    await option(page, "放松练习").click();
+    await current(page).getByRole("button", { name: "下一题" }).click();
+    // back on the questionnaire, which moves on by itself
+    await expect(current(page).getByRole("heading", { name: questionnaire[4].title })).toBeVisible();
+    await option(page, "专业理性").click();
+    await current(page).getByRole("button", { name: "开始寻找" }).click();
+
+    const { answers } = await submittedAnswers(devkit);
+    expect(answers[0].question_id).toBe(6);
+    expect(answers[0].question_type).toBe(7);
+    expect(answers[0].selected_options).toStrictEqual([
+      {
+        option_id: 62,
+        option_value: "method",
+        option_text: "教我方法",
+        extra: "m",
+        option_type: 1,
+        children: [leaf(623, "homework", "作业跟进"), leaf(621, "relax", "放松练习")],
+      },
+    ]);
+    expect(answers[1].selected_options).toStrictEqual([leaf(52, "rational", "专业理性")]);
+  });
+
+  test("refining one option of a multiple-choice question keeps the others chosen", async ({
+    page,
+    host,
+    devkit,
+  }) => {
+    const multiple = {
+      id: 3,
+      title: "最近有哪些困扰？（可多选）",
+      description: "",
+      question_type: 1,
+      next_option_choice: 2,
+      options: [
+        { id: 31, option_text: "睡不好", option_value: "sleep" },
+        {
+          id: 32,
+          option_text: "情绪困扰",
+          option_value: "emotion",
+          has_sub_options: 1,
+          children: [
+            { id: 321, option_text: "焦虑紧张", option_value: "anxiety" },
+            { id: 322, option_text: "情绪低落", option_value: "low" },
+          ],
+        },
+        { id: 33, option_text: "人际关系", option_value: "people" },
+      ],
+    };
+    await openQuestionnaire(host, devkit, 2, [multiple]);
+    await option(page, "睡不好").click();
+    await option(page, "情绪困扰").click();
+    await expect.poll(() => topRoute(page)).toBe("/sub-option-selection");
+    await option(page, "情绪低落").click();
+    await current(page).getByRole("button", { name: "下一题" }).click();
+    await expect.poll(() => topRoute(page)).toBe("/consult-answer");
+    await option(page, "人际关系").click();
+    for (const name of ["睡不好", "情绪困扰", "人际关系"])
+      await expect(option(page, name)).toHaveAttribute("aria-pressed", "true");
+    await current(page).getByRole("button", { name: "开始寻找" }).click();
+
+    const { answers } = await submittedAnswers(devkit);
+    expect(answers).toHaveLength(1);
+    expect(answers[0].selected_options).toStrictEqual([
+      leaf(31, "sleep", "睡不好"),
+      { ...leaf(32, "emotion", "情绪困扰"), children: [leaf(322, "low", "情绪低落")] },
+      leaf(33, "people", "人际关系"),
+    ]);
   });
 });
 

@@ -94,4 +94,48 @@ test.describe("the host simulator against the devkit server", () => {
     await expect(opened).toContainText(maskCredential(token));
     await expect(liveLog(page)).not.toContainText(token);
   });
+
+  test("ids beyond 2^53 typed as page arguments reach the server and the room unchanged; a mistyped one is refused", async ({
+    page,
+    devkit,
+  }) => {
+    const [applyId, tutorId] = ["9007199254740993", "9007199254740995"];
+    const envelope = (data: string) => `{"code":0,"message":"success","data":${data},"timestamp":1}`;
+    await devkit.control("/devkit/control/override", {
+      method: "GET",
+      path: "/api/consultant/quick/apply",
+      status: 200,
+      body: envelope(
+        `{"apply_id": ${applyId}, "start_time": "10:00", "end_time": "10:50", "room_id": "r-1"}`,
+      ),
+    });
+    await page.goto(devkit.url);
+    await expect(page.getByText("已就绪 / ready")).toBeVisible();
+    await page.getByLabel("页面 Page").selectOption("/tutor-apply-info");
+    const args = page.getByLabel("页面参数 Page arguments");
+
+    await args.fill("applyId=abc");
+    await page.getByRole("button", { name: /^打开页面/ }).click();
+    const refused = liveLog(page)
+      .locator("li")
+      .filter({ hasText: "openPageFromNative" })
+      .filter({ hasText: "failed" });
+    await expect(refused).toHaveCount(1);
+
+    await args.fill(`applyId=${applyId}\ntutorId=${tutorId}`);
+    await page.getByRole("button", { name: /^打开页面/ }).click();
+    const module = moduleFrame(page);
+    await module.getByRole("button", { name: "进入咨询房间" }).click();
+    const handOver = liveLog(page).locator("li").filter({ hasText: "navigateToNativePageAndClose" });
+    await expect(handOver).toHaveCount(1);
+    await handOver.locator("summary").first().click();
+    // the log shows the room parameters' JSON text as a tree
+    await expect(handOver).toContainText(`"id": "${applyId}"`);
+    await expect(handOver).toContainText(`"userId": "${tutorId}"`);
+    await expect(handOver).toContainText(`"workerId": "${tutorId}"`);
+    const journal = (await devkit.control("/devkit/control/requests?path=/api/consultant/quick/apply")) as {
+      data: Array<{ query: Record<string, string> }>;
+    };
+    expect(journal.data.map((r) => r.query)).toEqual([{ apply_id: applyId }]);
+  });
 });

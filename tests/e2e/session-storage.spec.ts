@@ -103,4 +103,38 @@ test.describe("the session on the device", () => {
     });
     expect(decrypted).toBe(`${token} (refused)`);
   });
+
+  test("replaces a corrupt key with a new one, with a warning, and the token is saved", async ({
+    page,
+    host,
+  }) => {
+    const lines: Array<{ type: string; text: string }> = [];
+    page.on("console", (message) => lines.push({ type: message.type(), text: message.text() }));
+    await host.load();
+    // what a damaged profile leaves behind: the key's entry holds something that is no key
+    await page.evaluate(async () => {
+      const open = indexedDB.open("chengxinfang-secure-store", 1);
+      open.onupgradeneeded = () => open.result.createObjectStore("keys");
+      const database = await new Promise<IDBDatabase>((resolve, reject) => {
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const transaction = database.transaction("keys", "readwrite");
+      transaction.objectStore("keys").put("not a key", "aes-gcm");
+      await new Promise((resolve) => (transaction.oncomplete = resolve));
+      database.close();
+    });
+    expect(
+      await host.call("openPageFromNative", { path: "/profile", params: { token, userId: "u-e2e" } }),
+    ).toBe("success");
+    await expect
+      .poll(async () => (await everythingStored(page)).local.find((line) => line.includes("auth_token")))
+      .toMatch(/auth_token=v1:/);
+    const stored = await everythingStored(page);
+    expect(stored.keys).toEqual([{ extractable: false, algorithm: "AES-GCM" }]);
+    expect(stored.indexed.join("\n")).not.toContain("not a key");
+    const warned = lines.filter((l) => l.type === "warning" && l.text.includes("安全存储的密钥已损坏"));
+    expect(warned).toHaveLength(1);
+    expect(lines.map((l) => l.text).join("\n")).not.toContain("Failed to save token");
+  });
 });

@@ -1,0 +1,5 @@
+/** The activity page's argument; the route's query ("/activity?pageKey=x") is merged into the arguments. */
+import { textArg, type ArgsOf } from "../app/pageArgs";
+
+export const activityArgs = { pageKey: textArg("") };
+export type ActivityArgs = ArgsOf<typeof activityArgs>;

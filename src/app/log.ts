@@ -58,11 +58,6 @@ class Logger {
     else this.sinks.delete(consoleSink);
   }
 
-  /** Whether lines of `level` are written at all. */
-  enabled(level: LogLevel): boolean {
-    return ranks[level] >= ranks[this.minimum];
-  }
-
   debug(text: LogText): void {
     this.write("debug", text);
   }

@@ -2,6 +2,10 @@ import { defineConfig, devices } from "@playwright/test";
 
 const executablePath = process.env.CHROMIUM_PATH || "/usr/bin/chromium";
 
+// WebKit tests (`*.webkit.spec.ts`) drive WebKitGTK over WebDriver under their own Xvfb, not through
+// Playwright's browsers: see tests/e2e/webkit.ts.
+const WEBKIT_TESTS = "**/*.webkit.spec.ts";
+
 export default defineConfig({
   testDir: "tests/e2e",
   outputDir: "test-results",
@@ -32,4 +36,8 @@ export default defineConfig({
     },
     trace: "off",
   },
+  projects: [
+    { name: "chromium", testIgnore: WEBKIT_TESTS },
+    { name: "webkit", testMatch: WEBKIT_TESTS },
+  ],
 });

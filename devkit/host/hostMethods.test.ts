@@ -70,6 +70,31 @@ describe("answerHostMethod", () => {
     expect(test.reply).toMatchObject({ value: expect.stringContaining("Hello from Flutter") });
   });
 
+  describe("the app's permissions", () => {
+    const mic = { permissions: ["microphone"] };
+    it.each([
+      ["checkNativePermission", true, "success"],
+      ["checkNativePermission", false, "failed"],
+      ["requestNativePermission", true, "success"],
+      ["requestNativePermission", false, "failed"],
+    ])("%s with the microphone granted %s answers %s", (method, microphone, value) => {
+      expect(answerHostMethod(method, mic, session, { microphone }).reply).toEqual({ kind: "result", value });
+    });
+
+    it("holds no permission it does not model", () => {
+      const args = { permissions: ["microphone", "camera"] };
+      const reply = answerHostMethod("checkNativePermission", args, session, { microphone: true });
+      expect(reply.reply).toEqual({ kind: "result", value: "failed" });
+      expect(reply.summary).toContain("camera");
+    });
+
+    it("opens the settings page, where the microphone can be granted", () => {
+      const opened = answer("openNativeAppSettings");
+      expect(opened.reply).toEqual({ kind: "result", value: "success" });
+      expect(opened.scene).toEqual({ type: "settings" });
+    });
+  });
+
   it("answers an unknown method with notImplemented", () => {
     expect(answer("openCamera").reply).toEqual({ kind: "notImplemented" });
   });
@@ -184,6 +209,8 @@ describe("answerHostMethod", () => {
       ["openPayPurchase", { payInfo: "g1" }],
       ["shareToNative", { share_info: { title: "x" } }],
       ["requestNativePermission", { permissions: [] }],
+      ["checkNativePermission", { permissions: "microphone" }],
+      ["checkNativePermission", null],
       ["logToNative", {}],
     ])("%s %j", (method, args) => {
       expect(answer(method, args).reply).toMatchObject({ kind: "error", code: "bad_args" });

@@ -11,7 +11,8 @@ export type HostScene =
   | { type: "closed"; title: string; params: JsonValue }
   | { type: "nativePage"; pageName: string; params: JsonValue }
   | { type: "payment"; payInfo: JsonObject }
-  | { type: "share"; shareInfo: JsonObject };
+  | { type: "share"; shareInfo: JsonObject }
+  | { type: "settings" };
 
 export interface HostAnswer {
   reply: Reply;
@@ -28,6 +29,13 @@ export interface HostSession {
   userId: string;
 }
 
+/** What the phone's user has granted the app. */
+export interface HostPermissions {
+  microphone: boolean;
+}
+
+const allGranted: HostPermissions = { microphone: true };
+
 export const NATIVE_PAGE_NAMES = [
   "assistant_page",
   "tutor_list_page",
@@ -40,9 +48,14 @@ const SUCCESS = result("success");
 
 class BadArguments extends Error {}
 
-export function answerHostMethod(method: string, args: JsonValue, session: HostSession): HostAnswer {
+export function answerHostMethod(
+  method: string,
+  args: JsonValue,
+  session: HostSession,
+  permissions: HostPermissions = allGranted,
+): HostAnswer {
   try {
-    return answer(method, args, session);
+    return answer(method, args, session, permissions);
   } catch (e) {
     if (!(e instanceof BadArguments)) throw e;
     return { reply: errorReply("bad_args", e.message), kind: kindOf(method), summary: e.message };
@@ -69,7 +82,12 @@ export function kindOf(method: string): CallKind {
   }
 }
 
-function answer(method: string, args: JsonValue, session: HostSession): HostAnswer {
+function answer(
+  method: string,
+  args: JsonValue,
+  session: HostSession,
+  permissions: HostPermissions,
+): HostAnswer {
   const kind = kindOf(method);
   switch (method) {
     case "flutterReady":
@@ -96,19 +114,28 @@ function answer(method: string, args: JsonValue, session: HostSession): HostAnsw
       return { reply: SUCCESS, kind, summary };
     }
 
-    case "requestNativePermission": {
-      const permissions = objectArgs(args).permissions;
-      if (
-        !Array.isArray(permissions) ||
-        permissions.length === 0 ||
-        permissions.some((p) => typeof p !== "string")
-      ) {
-        throw new BadArguments(
-          "permissions 必须是非空的文本列表 / permissions must be a non-empty list of texts",
-        );
-      }
-      return { reply: SUCCESS, kind, summary: `已授予 / granted: ${permissions.join(", ")}` };
+    case "requestNativePermission":
+    case "checkNativePermission": {
+      const names = permissionNames(args);
+      const refused = names.filter((name) => !isGranted(permissions, name));
+      // the simulated user has decided already: a request is answered like a check
+      return {
+        reply: result(refused.length === 0 ? "success" : "failed"),
+        kind,
+        summary:
+          refused.length === 0
+            ? `已授予 / granted: ${names.join(", ")}`
+            : `未授予 / not granted: ${refused.join(", ")}`,
+      };
     }
+
+    case "openNativeAppSettings":
+      return {
+        reply: SUCCESS,
+        kind,
+        summary: "应用设置页 / app settings",
+        scene: { type: "settings" },
+      };
 
     case "isNativeHybrid":
       return { reply: result(true), kind, summary: "运行在宿主中 / inside the host: true" };
@@ -228,6 +255,25 @@ function unknownPageWarning(pageName: string): string | undefined {
   return (NATIVE_PAGE_NAMES as readonly string[]).includes(pageName)
     ? undefined
     : `宿主没有页面 / the host has no page "${pageName}"`;
+}
+
+function permissionNames(args: JsonValue): string[] {
+  const permissions = objectArgs(args).permissions;
+  if (
+    !Array.isArray(permissions) ||
+    permissions.length === 0 ||
+    permissions.some((p) => typeof p !== "string")
+  ) {
+    throw new BadArguments(
+      "permissions 必须是非空的文本列表 / permissions must be a non-empty list of texts",
+    );
+  }
+  return permissions as string[];
+}
+
+/** Only the microphone is modelled; the app holds no other permission. */
+function isGranted(permissions: HostPermissions, name: string): boolean {
+  return name === "microphone" && permissions.microphone;
 }
 
 function objectArgs(args: JsonValue): JsonObject {

@@ -2,7 +2,14 @@
 import { makeAutoObservable } from "mobx";
 import { EventLog } from "./eventLog";
 import { HostEndpoint, notImplemented, type CallOutcome, type Reply } from "./hostEndpoint";
-import { answerHostMethod, kindOf, type CallKind, type HostScene, type HostSession } from "./hostMethods";
+import {
+  answerHostMethod,
+  kindOf,
+  type CallKind,
+  type HostPermissions,
+  type HostScene,
+  type HostSession,
+} from "./hostMethods";
 import { composedMessageArgs, IM_STREAM_PATH, readStreamEvent, splitIntoPieces } from "./instantMessages";
 import { openPageParams, parsePageParams } from "./pageParams";
 import {
@@ -76,6 +83,8 @@ export class HostSimulator {
   openWhenReady = false;
   messageStream: MessageStreamStatus = "off";
   queuedMessages: JsonObject[] = [];
+  /** What the phone's user has granted the app; a person turns it on and off in the panel or the settings page. */
+  permissions: HostPermissions = { microphone: true };
 
   private readonly endpoint: HostEndpoint;
   private post: ((text: string) => void) | null = null;
@@ -225,6 +234,11 @@ export class HostSimulator {
     this.scene = null;
   }
 
+  setMicrophoneGranted(granted: boolean): void {
+    this.permissions = { ...this.permissions, microphone: granted };
+    this.log.note(granted ? "麦克风已授权 / microphone granted" : "麦克风未授权 / microphone denied");
+  }
+
   // ---- instant messages ----
 
   /** Follows the server's stream of reply pieces; returns a function that stops following it. */
@@ -312,7 +326,7 @@ export class HostSimulator {
     });
     let answer: { reply: Reply; summary: string; warning?: string };
     if (call.channel === HOST_CHANNEL) {
-      const hostAnswer = answerHostMethod(call.method, call.args, this.hostSession);
+      const hostAnswer = answerHostMethod(call.method, call.args, this.hostSession, this.permissions);
       answer = hostAnswer;
       if (hostAnswer.scene) this.scene = hostAnswer.scene;
       if (hostAnswer.ready) this.moduleStarted();

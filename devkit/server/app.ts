@@ -8,6 +8,7 @@ import { contentRoutes } from "./contentRoutes";
 import { controlRoutes } from "./controlRoutes";
 import { BusinessError, envelopeResponse, errorResponse, RequestError } from "./envelope";
 import { FIXTURES_DIR, loadFixtures } from "./fixtures";
+import { hostAnswerRoutes } from "./hostAnswerRoutes";
 import { ImHub } from "./imHub";
 import { mediaRoutes } from "./media";
 import { OrderDesk } from "./orders";
@@ -116,6 +117,7 @@ export function createDevkit(options: DevkitOptions = {}): Devkit {
       },
     }),
   );
+  app.route("/devkit/host", hostAnswerRoutes());
   app.get("/devkit/im/stream", (c) => hub.stream(c.req.query("userId") || undefined));
   app.route("/devkit", mediaRoutes(fixtures));
 

@@ -101,6 +101,16 @@ export abstract class Controller {
     return cancel;
   }
 
+  /** Runs `fn` just before the next frame is drawn (one animation frame) unless closed first. */
+  protected beforeNextFrame(fn: () => void): Cancel {
+    const frame = requestAnimationFrame(() => {
+      cancel();
+      if (!this.closed) fn();
+    });
+    const cancel = this.addCleanup(() => cancelAnimationFrame(frame));
+    return cancel;
+  }
+
   /** Settles like `promise` while the controller is open; never settles once it is closed. */
   protected whileOpen<T>(promise: Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {

@@ -1,5 +1,6 @@
 /** Start-up in a fixed order, then the shell, then readiness to the host. */
 import { createRoot } from "react-dom/client";
+import { ASRPlugin } from "../chat/asr/ASRPlugin";
 import { hostHub } from "../bridge/channel";
 import { hostLogPrefix } from "../bridge/hostLog";
 import { InboundHandler } from "../bridge/inboundHandler";
@@ -35,6 +36,8 @@ function connectHost(): void {
   const transport = detectTransport(window, hostOrigin);
   hostHub.connect(transport, timeoutMs);
   hostHub.setHandler(HOST_CHANNEL, new InboundHandler().handle);
+  // the recogniser may call in before any recording (a late callback of an earlier page load): it gets answers
+  ASRPlugin.install();
   log.info(`${hostLogPrefix}原生调用处理器已注册 (transport: ${transport.name})`);
   if (!transport.connected) mirrorToHistory(appNavigator);
 }

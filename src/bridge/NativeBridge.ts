@@ -8,7 +8,7 @@ import { maskCredential } from "../app/mask";
 import type { Navigator, PageEntry } from "../app/navigator";
 import { parseJson, stringifyJson, type Int64, type JsonValue } from "../net/json";
 import { showToast } from "../ui/toast";
-import { MethodChannel, PlatformError } from "./channel";
+import { MethodChannel, MissingPluginError, PlatformError } from "./channel";
 import { hostLogPrefix as prefix } from "./hostLog";
 import { logText } from "./logFormat";
 
@@ -66,13 +66,23 @@ export class NativeBridge {
     args?: Record<string, unknown>,
     expected: ExpectedAnswer = "none",
   ): Promise<unknown> {
+    const outcome = await this.call(method, args, expected);
+    return "answer" in outcome ? outcome.answer : undefined;
+  }
+
+  /** One host call with its failure kept, for callers that tell an older host (no such method) apart. */
+  private async call(
+    method: string,
+    args: Record<string, unknown> | undefined,
+    expected: ExpectedAnswer,
+  ): Promise<{ answer: unknown } | { failure: unknown }> {
     log.info(() => `${prefix}调用原生方法: ${method}, 参数: ${logText(args)}`);
     try {
       const answer = await this.channel.invokeMethod(method, args);
       const shown =
         method === "getToken" && typeof answer === "string" ? maskCredential(answer) : logText(answer);
       log.info(`${prefix}原生方法返回: ${shown}`);
-      return convert(answer, expected);
+      return { answer: convert(answer, expected) };
     } catch (error) {
       if (error instanceof PlatformError) {
         log.error(
@@ -81,7 +91,7 @@ export class NativeBridge {
       } else {
         log.error(`未知错误: method=${method}, error=${errorText(error)}`);
       }
-      return undefined;
+      return { failure: error };
     }
   }
 
@@ -133,6 +143,24 @@ export class NativeBridge {
       return false;
     }
     return this.invokeSuccess("requestNativePermission", { permissions: [...permissions] }, "请求原生权限");
+  }
+
+  /**
+   * Whether the app holds every listed permission, without prompting: true only for "success". Absent when the
+   * host is an older one that has no such method.
+   */
+  async checkNativePermission(permissions: readonly string[]): Promise<boolean | undefined> {
+    const outcome = await this.call("checkNativePermission", { permissions: [...permissions] }, "text");
+    if ("failure" in outcome) return outcome.failure instanceof MissingPluginError ? undefined : false;
+    const granted = outcome.answer === "success";
+    if (granted) log.info(`${prefix}检查原生权限: 已授权✅`);
+    else log.warn(`${prefix}检查原生权限: 未授权 (应答: ${logText(outcome.answer)})`);
+    return granted;
+  }
+
+  /** Shows the app's own settings page, where the user can grant what the app was refused. */
+  async openNativeAppSettings(): Promise<boolean> {
+    return this.invokeSuccess("openNativeAppSettings", undefined, "打开应用设置页");
   }
 
   async isNativeHybrid(): Promise<boolean> {

@@ -62,7 +62,7 @@ export class ChannelHub {
     transport.listen((text) => this.receive(text));
   }
 
-  /** Whether a host listens: false before `connect` and with no host at all. */
+  /** A host listens on the other side (false in a plain browser window). */
   get connected(): boolean {
     return this.transport?.connected ?? false;
   }

@@ -14,6 +14,8 @@ import {
   type ChatView,
 } from "./ChatController";
 import { ChatMessageService } from "./ChatMessageService";
+import { UnsentMessages } from "./UnsentMessages";
+import { WebStorageKeyValueStore } from "../storage/KeyValueStore";
 import type { AgentInfo, ChatHistoryPage, ChatMessage } from "./records";
 import type { VoiceInputController } from "./voice/VoiceInputController";
 
@@ -95,7 +97,30 @@ function fakeVoice() {
   );
 }
 
-function setup(options: { history?: (page: number) => Promise<ApiResponse<ChatHistoryPage>> } = {}) {
+/** A preference store in memory, shared by the chat pages of one test (as the device's store is). */
+function memoryStorage(): Storage {
+  const items = new Map<string, string>();
+  return {
+    get length() {
+      return items.size;
+    },
+    clear: () => items.clear(),
+    getItem: (key) => items.get(key) ?? null,
+    key: (index) => [...items.keys()][index] ?? null,
+    removeItem: (key) => void items.delete(key),
+    setItem: (key, value) => void items.set(key, value),
+  };
+}
+
+function setup(
+  options: {
+    history?: (page: number) => Promise<ApiResponse<ChatHistoryPage>>;
+    storage?: Storage;
+    hasHost?: boolean;
+  } = {},
+) {
+  const storage = options.storage ?? memoryStorage();
+  const unsent = new UnsentMessages(new WebStorageKeyValueStore(storage));
   const historyCalls: number[] = [];
   const history = options.history ?? (async () => ok<ChatHistoryPage>({ list: [] }));
   const sent: [string, string][] = [];
@@ -140,6 +165,9 @@ function setup(options: { history?: (page: number) => Promise<ApiResponse<ChatHi
       };
     },
     createVoice: () => voice as unknown as VoiceInputController,
+    unsent,
+    hasHost: options.hasHost ?? true,
+    noteRepliesNeedHost: vi.fn(),
   };
   const controller = new ChatController(deps);
   const view = new FakeView();
@@ -157,6 +185,8 @@ function setup(options: { history?: (page: number) => Promise<ApiResponse<ChatHi
     voice,
     historyCalls,
     deps,
+    storage,
+    unsent,
   };
 }
 
@@ -529,19 +559,237 @@ describe("messages from the buffer", () => {
   });
 });
 
-describe("clearHistory", () => {
-  it("empties the conversation and the buffer and expects more history again", async () => {
-    const { controller, service } = setup({ history: async () => ok({ list: messages(1, 5) }) });
+describe("messages that could not be sent", () => {
+  it.each([
+    ["a time-out", new ApiException(-1, "请求超时，请稍后重试")],
+    ["a server error", new ApiException(500, "服务器内部错误")],
+    ["a business code", new ApiException(40001, "内容不合规")],
+  ])("after %s stay marked, and a retry sends the same text once", async (_, error) => {
+    const { controller, api, sent } = setup();
     controller.start();
     await settle();
+    api.sendChat.mockRejectedValueOnce(error);
+    await controller.sendMessage(" 今天好累 ");
+    const [message] = controller.messages;
+    expect(controller.sendStateOf(message)).toBe("failed");
+
+    const reply = deferred<ApiResponse<object>>();
+    api.sendChat.mockImplementationOnce((sessionId: string, text: string) => {
+      sent.push([sessionId, text]);
+      return reply.promise;
+    });
+    const retried = controller.retry(message);
+    // a second tap while it is on its way sends nothing more
+    await controller.retry(message);
+    expect(controller.sendStateOf(message)).toBe("sending");
+    reply.resolve(ok({}));
+    await retried;
+    expect(controller.sendStateOf(message)).toBeUndefined();
+    expect(api.sendChat.mock.calls).toEqual([
+      ["session-1", " 今天好累 "],
+      ["session-1", " 今天好累 "],
+    ]);
+    expect(contents(controller)).toEqual([" 今天好累 "]);
+  });
+
+  it("show again, marked, after the chat is closed and opened, until they are sent", async () => {
+    const storage = memoryStorage();
+    const history = async () => ok({ list: messages(1, 2) });
+    const first = setup({ storage, history });
+    first.controller.start();
+    await settle();
+    first.api.sendChat.mockRejectedValueOnce(failure());
+    await first.controller.sendMessage("还在吗");
+    await first.controller.sendMessage("我想说说话");
+    first.controller.close();
+
+    const second = setup({ storage, history });
+    second.api.sendChat.mockRejectedValue(failure());
+    second.controller.start();
+    await settle();
+    expect(contents(second.controller)).toEqual(["第1条", "第2条", "还在吗"]);
+    const restored = second.controller.messages[2];
+    expect(second.controller.sendStateOf(restored)).toBe("failed");
+    // failing again keeps it, and only once
+    await second.controller.retry(restored);
+    expect(second.controller.sendStateOf(restored)).toBe("failed");
+    await second.controller.retry(restored);
+    second.controller.close();
+
+    const third = setup({ storage, history });
+    third.controller.start();
+    await settle();
+    expect(contents(third.controller)).toEqual(["第1条", "第2条", "还在吗"]);
+    await third.controller.retry(third.controller.messages[2]);
+    expect(third.api.sendChat.mock.calls).toEqual([["session-1", "还在吗"]]);
+    third.controller.close();
+
+    const fourth = setup({ storage, history });
+    fourth.controller.start();
+    await settle();
+    expect(contents(fourth.controller)).toEqual(["第1条", "第2条"]);
+  });
+
+  it.each<[string, (first: ReturnType<typeof setup>) => Promise<void>]>([
+    [
+      "they belong to an earlier day's session",
+      async ({ controller, api, deps }) => {
+        deps.session.getDailySessionId = async () => "session-yesterday";
+        controller.start();
+        await settle();
+        api.sendChat.mockRejectedValueOnce(failure());
+        await controller.sendMessage("昨天的话");
+      },
+    ],
+    [
+      "the history was cleared after they failed",
+      async ({ controller, api }) => {
+        controller.start();
+        await settle();
+        api.sendChat.mockRejectedValueOnce(failure());
+        await controller.sendMessage("删掉吧");
+        await controller.clearHistory();
+        expect(controller.messages).toEqual([]);
+      },
+    ],
+    [
+      "the send fails after the history was cleared",
+      async ({ controller, api }) => {
+        controller.start();
+        await settle();
+        const reply = deferred<ApiResponse<object>>();
+        api.sendChat.mockReturnValueOnce(reply.promise);
+        const sending = controller.sendMessage("发出去了吗");
+        await controller.clearHistory();
+        reply.reject(failure());
+        await sending;
+      },
+    ],
+  ])("are not shown on the next visit when %s", async (_, before) => {
+    const storage = memoryStorage();
+    const first = setup({ storage });
+    await before(first);
+    first.controller.close();
+
+    const second = setup({ storage });
+    second.controller.start();
+    await settle();
+    expect(second.controller.messages).toEqual([]);
+  });
+});
+
+describe("the greeting", () => {
+  it("shows neither the welcome before the history has answered nor the built-in text before the agent info", async () => {
+    const page = deferred<ApiResponse<ChatHistoryPage>>();
+    const info = deferred<ApiResponse<AgentInfo>>();
+    const { controller, api } = setup({ history: () => page.promise });
+    api.getAgentInfo.mockReturnValueOnce(info.promise);
+    controller.start();
+    await settle();
+    expect([controller.showsWelcome, controller.greeting]).toEqual([false, undefined]);
+    page.resolve(ok({ list: messages(1, 3) }));
+    await settle();
+    expect([controller.showsWelcome, controller.greeting]).toEqual([true, undefined]);
+    info.resolve(ok({ prologue: "欢迎回来" }));
+    await settle();
+    expect(controller.greeting).toBe("欢迎回来");
+  });
+
+  it("shows the welcome when the history fails, and the built-in text when the agent info fails", async () => {
+    const { controller, api } = setup({ history: async () => Promise.reject(failure()) });
+    api.getAgentInfo.mockRejectedValueOnce(failure());
+    controller.start();
+    await settle();
+    expect([controller.showsWelcome, controller.greeting]).toEqual([true, builtInGreeting]);
+  });
+});
+
+describe("while a reply is awaited", () => {
+  it("shows that 小满 is replying from the send until the first piece", async () => {
+    const { controller, service } = setup();
+    controller.start();
+    await settle();
+    const sending = controller.sendMessage("你好");
+    expect(controller.awaitingReply).toBe(true);
+    await sending;
+    expect(controller.awaitingReply).toBe(true);
+    service.handleMessage({ msgId: "r1", role: "assistant", content: "你", rf: 0 });
+    expect(controller.awaitingReply).toBe(false);
+  });
+
+  it.each<[string, (s: ReturnType<typeof setup>) => Promise<void>]>([
+    [
+      "no piece comes in time",
+      async ({ controller }) => {
+        await controller.sendMessage("你好");
+        await vi.advanceTimersByTimeAsync(29_999);
+        expect(controller.awaitingReply).toBe(true);
+        await vi.advanceTimersByTimeAsync(1);
+      },
+    ],
+    [
+      "the send fails",
+      async ({ controller, api }) => {
+        api.sendChat.mockRejectedValueOnce(failure());
+        await controller.sendMessage("你好");
+      },
+    ],
+  ])("stops showing it when %s", async (_, run) => {
+    const parts = setup();
+    parts.controller.start();
+    await settle();
+    await run(parts);
+    expect(parts.controller.awaitingReply).toBe(false);
+  });
+
+  it("an earlier send's time-out leaves a later wait alone", async () => {
+    const { controller } = setup();
+    controller.start();
+    await settle();
+    await controller.sendMessage("一");
+    await vi.advanceTimersByTimeAsync(20_000);
+    await controller.sendMessage("二");
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(controller.awaitingReply).toBe(true);
+  });
+
+  it("without a host shows no indicator and says where replies come from", async () => {
+    const { controller, deps } = setup({ hasHost: false });
+    controller.start();
+    await settle();
+    await controller.sendMessage("你好");
+    expect(controller.awaitingReply).toBe(false);
+    expect(deps.noteRepliesNeedHost).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("clearHistory", () => {
+  it("empties the conversation and the buffer and shows the greeting again", async () => {
+    const { controller, service } = setup({ history: async () => ok({ list: messages(1, 20) }) });
+    controller.start();
+    await settle();
+    expect(controller.showsWelcome).toBe(false);
     service.handleMessage({ msgId: "r", content: "进行中", rf: 0 });
     await controller.clearHistory();
     expect([controller.messages, service.buffer, controller.page, controller.hasMore]).toEqual([
       [],
       [],
       1,
-      true,
+      false,
     ]);
+    expect(controller.showsWelcome).toBe(true);
+    expect(controller.greeting).toBe("你好，我是小满");
+  });
+
+  it("does not bring back a history page that was on its way when the history was cleared", async () => {
+    const page = deferred<ApiResponse<ChatHistoryPage>>();
+    const { controller } = setup({ history: () => page.promise });
+    controller.start();
+    await settle();
+    await controller.clearHistory();
+    page.resolve(ok({ list: messages(1, 20) }));
+    await settle();
+    expect([controller.messages, controller.showsWelcome]).toEqual([[], true]);
   });
 
   it("changes nothing when the call fails", async () => {
@@ -772,7 +1020,7 @@ describe("top-bar actions", () => {
 describe("close", () => {
   it("closes an open dialog, releases voice input and ignores what answers later", async () => {
     const reply = deferred<ApiResponse<object>>();
-    const { controller, dialogs, voice, api, view, bridge } = setup();
+    const { controller, dialogs, voice, api, view, bridge, unsent } = setup();
     api.sendChat.mockReturnValueOnce(reply.promise);
     controller.start();
     await settle();
@@ -787,5 +1035,7 @@ describe("close", () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(bridge.goBack).not.toHaveBeenCalled();
     expect(logs.lines().some((line) => line.startsWith("发送消息失败"))).toBe(false);
+    // the message that did not go is kept for the next time the chat opens
+    expect((await unsent.load("session-1")).map((m) => m.content)).toEqual(["再见"]);
   });
 });

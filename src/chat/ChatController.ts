@@ -31,12 +31,19 @@ import {
   type AgentInfo,
   type ChatMessage,
 } from "./records";
+import type { UnsentMessage, UnsentMessages } from "./UnsentMessages";
 import type { VoiceHost, VoiceInputController } from "./voice/VoiceInputController";
 
 export type InputType = "text" | "voice";
 
 /** The icon at the right of the input box. */
 export type InputIcon = "keyboard" | "send" | "micro";
+
+/** Where a message of the user's stands: being sent, or not sent (then it can be sent again). */
+export type SendState = "sending" | "failed";
+
+/** How long the page shows that 小满 is replying when no piece of the reply arrives. */
+export const replyWaitMs = 30_000;
 
 export const builtInGreeting =
   "终于等到你啦～我是小满，你的专属倾听者。\n现在的你，有没有什么想分享的？\n我在这里，等待你的诉说～";
@@ -67,6 +74,12 @@ export interface ChatControllerDependencies {
   showToast: (text: string) => void;
   confirm: (options: ConfirmDialogOptions) => DialogHandle<boolean>;
   createVoice: (host: VoiceHost) => VoiceInputController;
+  /** The user's messages that could not be sent, kept on the device. */
+  unsent: Pick<UnsentMessages, "load" | "add" | "remove" | "clear">;
+  /** A host forwards the AI's replies; in a plain browser none comes. */
+  hasHost: boolean;
+  /** Tells, in a plain browser, that replies come through the host. */
+  noteRepliesNeedHost?: () => void;
   /** The page's route entry, for the shared back action. */
   entry?: PageEntry;
 }
@@ -114,6 +127,12 @@ export class ChatController extends Controller {
   /** Height of the on-screen keyboard. */
   keyboardHeight = 0;
   voice!: VoiceInputController;
+  /** The first history page has answered (or failed): until then no greeting is shown. */
+  historyAnswered = false;
+  /** The agent info has answered (or failed): until then the greeting's text is not known. */
+  agentInfoAnswered = false;
+  /** A message was sent and no piece of its reply has arrived yet. */
+  awaitingReply = false;
 
   private sessionId = "";
   private sessionIdReady: Promise<string> = Promise.resolve("");
@@ -127,12 +146,29 @@ export class ChatController extends Controller {
   private readonly dialogs = new Set<DialogHandle<boolean>>();
   /** Buffered messages without id that this page has shown already; they stay in the buffer. */
   private readonly takenOver = new WeakSet<ChatMessage>();
+  /** The user's messages that are being sent or were not sent. */
+  private readonly sendStates = observable.map<ChatMessage, SendState>([], { deep: false });
+  /** The stored entry of each message that was not sent. */
+  private readonly unsentEntries = new Map<ChatMessage, UnsentMessage>();
+  private replyWait = 0;
+  /** Counts clears of the history: a send that fails after one belongs to a conversation that is gone. */
+  private clears = 0;
+  private firstPageSettled: () => void = () => {};
+  private readonly firstPageAnswered = new Promise<void>((resolve) => (this.firstPageSettled = resolve));
 
   constructor(private readonly deps: ChatControllerDependencies) {
     super();
     makeObservable<
       ChatController,
-      "mergeFromService" | "setLoadingMore" | "setAgentInfo" | "showFirstPage" | "showOlderPage"
+      | "mergeFromService"
+      | "setLoadingMore"
+      | "setAgentInfo"
+      | "showFirstPage"
+      | "showOlderPage"
+      | "setSendState"
+      | "setAwaitingReply"
+      | "showUnsent"
+      | "markHistoryAnswered"
     >(this, {
       page: observable,
       hasMore: observable,
@@ -142,6 +178,10 @@ export class ChatController extends Controller {
       inputHeight: observable,
       text: observable,
       keyboardHeight: observable,
+      historyAnswered: observable,
+      agentInfoAnswered: observable,
+      awaitingReply: observable,
+      showsWelcome: computed,
       greeting: computed,
       inputIcon: computed,
       recording: computed,
@@ -155,6 +195,10 @@ export class ChatController extends Controller {
       showFirstPage: action,
       showOlderPage: action,
       sendMessage: action,
+      setSendState: action,
+      setAwaitingReply: action,
+      showUnsent: action,
+      markHistoryAnswered: action,
     });
   }
 
@@ -162,9 +206,23 @@ export class ChatController extends Controller {
     return this.conversation.messages;
   }
 
-  /** The agent's prologue, or the built-in greeting when there is none. */
-  get greeting(): string {
+  /**
+   * The welcome block stands above the oldest message: shown once the history has answered and no older page
+   * is left to load.
+   */
+  get showsWelcome(): boolean {
+    return this.historyAnswered && !this.hasMore;
+  }
+
+  /** The agent's prologue, or the built-in greeting when there is none; unknown until the agent info answered. */
+  get greeting(): string | undefined {
+    if (!this.agentInfoAnswered) return undefined;
     return this.agentInfo.prologue ?? builtInGreeting;
+  }
+
+  /** Whether one of the user's messages is being sent or was not sent. */
+  sendStateOf(message: ChatMessage): SendState | undefined {
+    return this.sendStates.get(message);
   }
 
   /** Voice mode with a recording running. */
@@ -198,7 +256,10 @@ export class ChatController extends Controller {
     const buffer = this.deps.messageService.buffer as IObservableArray<ChatMessage>;
     this.addCleanup(observe(buffer, () => this.mergeFromService()));
     void this.loadAgentInfo();
-    this.loadFirstPage().catch((error: unknown) => log.error(`加载历史消息失败: ${errorText(error)}`));
+    this.loadFirstPage()
+      .catch((error: unknown) => log.error(`加载历史消息失败: ${errorText(error)}`))
+      .finally(() => this.firstPageSettled());
+    void this.restoreUnsent();
   }
 
   protected override onReady(): void {
@@ -260,24 +321,33 @@ export class ChatController extends Controller {
     } catch (error) {
       // the request layer has shown its toast; the built-in greeting stays
       log.error(`获取智能体信息失败: ${errorText(error)}`);
+      this.setAgentInfo(noAgentInfo);
     }
   }
 
   private setAgentInfo(info: AgentInfo): void {
     this.agentInfo = info;
+    this.agentInfoAnswered = true;
   }
 
   async loadFirstPage(): Promise<void> {
     if (this.firstPageLoading) return;
     this.firstPageLoading = true;
+    const clears = this.clears;
     try {
       runInAction(() => (this.page = 1));
       const response = await this.whileOpen(this.deps.api.getChatHistory(1));
       const data = response.data;
-      if (data?.list) this.showFirstPage(data.list, data.total);
+      // a history cleared while its page was on the way is not shown again
+      if (data?.list && clears === this.clears) this.showFirstPage(data.list, data.total);
     } finally {
       this.firstPageLoading = false;
+      if (!this.isClosed) this.markHistoryAnswered();
     }
+  }
+
+  private markHistoryAnswered(): void {
+    this.historyAnswered = true;
   }
 
   private showFirstPage(list: readonly ChatMessage[], total: Int64 | undefined): void {
@@ -294,9 +364,10 @@ export class ChatController extends Controller {
   async loadMore(): Promise<void> {
     if (!this.hasMore || this.loadingMore || this.isClosed) return;
     this.setLoadingMore(true);
+    const clears = this.clears;
     try {
       const response = await this.whileOpen(this.deps.api.getChatHistory(this.page + 1));
-      this.showOlderPage(response.data?.list ?? [], response.data?.total);
+      if (clears === this.clears) this.showOlderPage(response.data?.list ?? [], response.data?.total);
     } catch (error) {
       log.error(`加载更多消息失败: ${errorText(error)}`);
       this.deps.showToast("加载更多消息失败");
@@ -333,22 +404,106 @@ export class ChatController extends Controller {
       return;
     }
     if (this.isClosed) return;
-    this.conversation.append({
+    const message: ChatMessage = {
       sessionID: this.sessionId,
       role: userRole,
       content: text,
       createdAt: new Date(),
-    });
+    };
+    this.conversation.append(message);
     this.text = "";
     this.after(100, () => this.scrollToBottom());
+    await this.deliver(message);
+  }
+
+  /** Sends a message that was not sent once more, with the same text; a tap while it is on its way does nothing. */
+  async retry(message: ChatMessage): Promise<void> {
+    if (this.isClosed || this.sendStates.get(message) !== "failed") return;
+    await this.deliver(message);
+  }
+
+  /**
+   * Sends one of the user's messages. One that fails stays in the conversation marked as not sent, and is kept on
+   * the device until it has been sent; the outcome of a send that outlives the page still reaches the store.
+   */
+  private async deliver(message: ChatMessage): Promise<void> {
+    const text = message.content ?? "";
+    const clears = this.clears;
+    this.setSendState(message, "sending");
+    this.expectReply();
+    // a message typed while the day's session id is still being read waits for it
+    const sessionId = await this.sessionIdReady;
     try {
-      // a message typed while the day's session id is still being read waits for it
-      const sessionId = await this.sessionIdReady;
-      await this.whileOpen(this.deps.api.sendChat(sessionId, text));
-      this.after(100, () => this.scrollToBottom());
+      await this.deps.api.sendChat(sessionId, text);
     } catch (error) {
-      log.error(`发送消息失败: ${errorText(error)}`);
+      if (!this.isClosed) log.error(`发送消息失败: ${errorText(error)}`);
+      if (clears !== this.clears) return;
+      if (!this.unsentEntries.has(message)) {
+        const entry = await this.deps.unsent.add(sessionId, text, message.createdAt ?? new Date());
+        this.unsentEntries.set(message, entry);
+      }
+      if (this.isClosed) return;
+      this.setSendState(message, "failed");
+      this.setAwaitingReply(false);
+      return;
     }
+    const entry = this.unsentEntries.get(message);
+    if (entry) {
+      this.unsentEntries.delete(message);
+      void this.deps.unsent.remove(sessionId, entry.id);
+    }
+    if (this.isClosed) return;
+    this.setSendState(message, undefined);
+    this.after(100, () => this.scrollToBottom());
+  }
+
+  private setSendState(message: ChatMessage, state: SendState | undefined): void {
+    if (state === undefined) this.sendStates.delete(message);
+    else this.sendStates.set(message, state);
+  }
+
+  /** Shows that 小满 is replying until the first piece arrives or the wait is over. */
+  private expectReply(): void {
+    if (!this.deps.hasHost) {
+      // nobody forwards the AI's replies to a plain browser
+      this.deps.noteRepliesNeedHost?.();
+      return;
+    }
+    const wait = ++this.replyWait;
+    this.setAwaitingReply(true);
+    this.after(replyWaitMs, () => {
+      if (this.replyWait === wait) this.setAwaitingReply(false);
+    });
+  }
+
+  private setAwaitingReply(awaiting: boolean): void {
+    if (!awaiting) this.replyWait++;
+    this.awaitingReply = awaiting;
+  }
+
+  /** The day's messages that were not sent when the chat was last open, after the history they follow. */
+  private async restoreUnsent(): Promise<void> {
+    const sessionId = await this.sessionIdReady;
+    if (sessionId === "") return;
+    const entries = await this.deps.unsent.load(sessionId);
+    await this.firstPageAnswered;
+    if (this.isClosed || entries.length === 0) return;
+    this.showUnsent(sessionId, entries);
+  }
+
+  private showUnsent(sessionId: string, entries: readonly UnsentMessage[]): void {
+    for (const entry of entries) {
+      const message: ChatMessage = {
+        sessionID: sessionId,
+        role: userRole,
+        content: entry.content,
+        createdAt: entry.createdAt,
+      };
+      this.unsentEntries.set(message, entry);
+      this.conversation.append(message);
+      this.sendStates.set(message, "failed");
+    }
+    this.scrollToBottom();
   }
 
   async clearHistory(): Promise<void> {
@@ -358,12 +513,18 @@ export class ChatController extends Controller {
       log.error(`删除历史消息失败: ${errorText(error)}`);
       return;
     }
+    this.clears += 1;
     runInAction(() => {
       this.conversation.clear();
       this.deps.messageService.clear();
       this.page = 1;
-      this.hasMore = true;
+      // nothing older is left on the server: the greeting stands at the top again
+      this.hasMore = false;
+      this.sendStates.clear();
+      this.setAwaitingReply(false);
     });
+    this.unsentEntries.clear();
+    await this.deps.unsent.clear();
   }
 
   /** Takes the buffered messages into the conversation after every change of the buffer. */
@@ -383,6 +544,7 @@ export class ChatController extends Controller {
       }
     }
     if (complete) this.deps.messageService.scheduleRemoveRfOne();
+    if (merged && this.awaitingReply) this.setAwaitingReply(false);
     if (merged && !this.loadingMore && !this.restoringPosition) this.scrollToBottom();
   }
 
@@ -423,7 +585,9 @@ export class ChatController extends Controller {
   private keepPosition(before: ScrollPosition | undefined): void {
     if (!before || !this.view?.listAttached) return;
     this.restoringPosition = true;
-    this.afterFrame(() => {
+    // before the frame that shows the inserted messages is drawn, so the list never shows them in place of
+    // what was read
+    this.beforeNextFrame(() => {
       const view = this.view;
       if (!view?.listAttached) {
         this.restoringPosition = false;

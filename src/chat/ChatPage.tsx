@@ -2,8 +2,10 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState, type RefObject } from "react";
 import { appNavigator } from "../app/appNavigator";
+import { envConfig } from "../app/envConfig";
 import { locator } from "../app/locator";
 import { definePage, type PageEntry, type PageProps } from "../app/navigator";
+import { hostHub } from "../bridge/channel";
 import { nativeBridge } from "../bridge/NativeBridge";
 import { trackEvent } from "../bridge/tracking";
 import { userSession } from "../storage/UserSession";
@@ -17,6 +19,7 @@ import { chatMessageServiceKey } from "./ChatMessageService";
 import styles from "./ChatPage.module.css";
 import { designScale, MessageList } from "./MessageList";
 import { ScrollAnimator } from "./scrollAnimation";
+import { unsentMessagesKey } from "./UnsentMessages";
 import { micPermissionDialog, VoiceInputController } from "./voice/VoiceInputController";
 
 interface ViewRefs {
@@ -51,7 +54,13 @@ function domChatView({ scroll, anchor, input }: ViewRefs): ChatView {
     },
     scrollOffset: () => list().element.scrollTop,
     animateTo: (offset, durationMs) => list().animator.animate(() => offset, durationMs),
-    jumpTo: (offset) => list().animator.jump(offset),
+    jumpTo(offset) {
+      const { element, animator } = list();
+      animator.jump(offset);
+      // the list builds the items at the new offset now, not when the browser reports the scroll a frame later:
+      // a jump made just before a frame is drawn then shows what it jumped to
+      element.dispatchEvent(new Event("scroll"));
+    },
     get inputFocused() {
       return input.current !== null && document.activeElement === input.current;
     },
@@ -156,6 +165,16 @@ function ChatPage({ controller }: PageProps<ChatController>) {
   );
 }
 
+const repliesNeedHostNote = "回复由宿主转发：浏览器中没有宿主，收不到小满的回复";
+let repliesNoteShown = false;
+
+/** In a development build, says once why a plain browser gets no replies. */
+function noteRepliesNeedHost(): void {
+  if (repliesNoteShown || !envConfig.isDevelopment) return;
+  repliesNoteShown = true;
+  showToast(repliesNeedHostNote);
+}
+
 function createChatController(entry: PageEntry): ChatController {
   return new ChatController({
     api: locator.get(chatApiKey),
@@ -169,6 +188,9 @@ function createChatController(entry: PageEntry): ChatController {
       new VoiceInputController(host, {
         confirmOpenSettings: async () => openConfirmDialog(micPermissionDialog, appNavigator),
       }),
+    unsent: locator.get(unsentMessagesKey),
+    hasHost: hostHub.connected,
+    noteRepliesNeedHost,
     entry,
   });
 }

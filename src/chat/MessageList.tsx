@@ -31,6 +31,7 @@ export const welcomeKey = "welcome_message";
 /** The space above the first message: an item of its own, so inserting older messages leaves shown ones as they are. */
 const leadingSpaceKey = "messages_top";
 export const endAnchorKey = "end_anchor";
+export const typingKey = "typing_indicator";
 const leadingSpace = 20;
 
 /** Design px to CSS px: the layout is drawn for a screen 375 wide. */
@@ -89,28 +90,73 @@ function rangeBuiltBeyond(instance: RefObject<Virtualizer<HTMLDivElement, Elemen
   };
 }
 
-const WelcomeBlock = memo(function WelcomeBlock({ greeting }: { greeting: string }) {
+/** The greeting's text appears once it is known, so the built-in one never flashes before the agent's own. */
+const WelcomeBlock = memo(function WelcomeBlock({ greeting }: { greeting: string | undefined }) {
   return (
     <div className={styles.welcome}>
       <img className={styles.figure} src="assets/images/xiaoman_agent.webp" alt="小满" draggable={false} />
-      <div className={`${styles.bubble} ${styles.companion} ${styles.welcomeBubble}`}>{greeting}</div>
+      {greeting !== undefined && (
+        <div className={`${styles.bubble} ${styles.companion} ${styles.welcomeBubble}`}>{greeting}</div>
+      )}
     </div>
   );
 });
 
-const MessageBubble = memo(function MessageBubble({ message }: { message: ChatMessage }) {
+const MessageBubble = memo(function MessageBubble({
+  message,
+  failed,
+  onRetry,
+}: {
+  message: ChatMessage;
+  failed: boolean;
+  onRetry: (message: ChatMessage) => void;
+}) {
   const mine = isUserMessage(message);
   return (
     <div className={mine ? styles.rowMine : styles.row}>
+      {failed && (
+        <button
+          type="button"
+          className={styles.failed}
+          aria-label="发送失败，点击重新发送"
+          onClick={(event) => {
+            event.stopPropagation();
+            onRetry(message);
+          }}
+        >
+          <span className={styles.failedIcon} aria-hidden="true">
+            !
+          </span>
+          发送失败
+        </button>
+      )}
       <div
         className={`${styles.bubble} ${mine ? styles.user : styles.companion}`}
         data-role={mine ? "user" : "ai"}
+        data-failed={failed || undefined}
       >
         {message.content ?? ""}
       </div>
     </div>
   );
 });
+
+/** 小满 is replying: shown after a send until the first piece of the reply arrives. */
+function TypingIndicator() {
+  return (
+    <div className={styles.row}>
+      <div
+        className={`${styles.bubble} ${styles.companion} ${styles.typing}`}
+        role="status"
+        aria-label="小满正在回复"
+      >
+        <span />
+        <span />
+        <span />
+      </div>
+    </div>
+  );
+}
 
 interface MessageListProps {
   controller: ChatController;
@@ -125,9 +171,11 @@ export const MessageList = observer(function MessageList({
 }: MessageListProps) {
   const { conversation } = controller;
   const messages = controller.messages;
-  const welcomeCount = controller.hasMore ? 0 : 1;
+  const welcomeCount = controller.showsWelcome ? 1 : 0;
   const firstMessage = welcomeCount + 1;
-  const count = firstMessage + messages.length + 1;
+  const typingCount = controller.awaitingReply ? 1 : 0;
+  const typingIndex = firstMessage + messages.length;
+  const count = typingIndex + typingCount + 1;
   const greeting = controller.greeting;
   const scale = designScale();
 
@@ -135,24 +183,26 @@ export const MessageList = observer(function MessageList({
   const [rangeExtractor] = useState(() => rangeBuiltBeyond(instance));
   // keys and estimates read the list's current shape from here, so the functions stay the same as it grows;
   // both run for every item on each layout, and read the conversation without observing it
-  const shape = useRef({ welcomeCount, firstMessage, count, greeting, scale });
-  shape.current = { welcomeCount, firstMessage, count, greeting, scale };
+  const shape = useRef({ welcomeCount, firstMessage, typingIndex, count, greeting, scale });
+  shape.current = { welcomeCount, firstMessage, typingIndex, count, greeting, scale };
   const getItemKey = useCallback(
     (index: number) => {
-      const { welcomeCount, firstMessage, count } = shape.current;
+      const { welcomeCount, firstMessage, typingIndex, count } = shape.current;
       if (index < welcomeCount) return welcomeKey;
       if (index < firstMessage) return leadingSpaceKey;
       if (index === count - 1) return endAnchorKey;
+      if (index === typingIndex) return typingKey;
       return conversation.keyAt(index - firstMessage);
     },
     [conversation],
   );
   const estimateSize = useCallback(
     (index: number) => {
-      const { welcomeCount, firstMessage, count, greeting, scale } = shape.current;
-      if (index < welcomeCount) return (280 + 24 + bubbleEstimate(greeting)) * scale;
+      const { welcomeCount, firstMessage, typingIndex, count, greeting, scale } = shape.current;
+      if (index < welcomeCount) return (280 + 24 + bubbleEstimate(greeting ?? "")) * scale;
       if (index < firstMessage) return leadingSpace * scale;
       if (index === count - 1) return 1;
+      if (index === typingIndex) return (bubbleEstimate("…") + 20) * scale;
       return messageEstimate(conversation.peek(index - firstMessage)) * scale;
     },
     [conversation],
@@ -165,23 +215,33 @@ export const MessageList = observer(function MessageList({
     getItemKey,
     rangeExtractor,
     paddingStart: 12 * scale,
-    anchorTo: "end",
-    followOnAppend: true,
-    scrollEndThreshold: 24,
+    // the controller alone moves the list (to the end, or back to what was read after an older page came in):
+    // anchoring here as well would scroll it twice
   });
   instance.current = virtualizer;
 
   const pull = usePullDown(controller, scrollRef);
+  const retry = useCallback((message: ChatMessage) => void controller.retry(message), [controller]);
 
   const renderItem = (index: number) => {
     if (index < welcomeCount) return <WelcomeBlock greeting={greeting} />;
     if (index < firstMessage) return <div className={styles.leadingSpace} />;
     if (index === count - 1) return <div ref={anchorRef} className={styles.endAnchor} aria-hidden="true" />;
+    if (index === typingIndex)
+      return (
+        <div className={styles.message}>
+          <TypingIndicator />
+        </div>
+      );
     const message = messages[index - firstMessage];
     if (!hasVisibleContent(message)) return null;
     return (
       <div className={styles.message}>
-        <MessageBubble message={message} />
+        <MessageBubble
+          message={message}
+          failed={controller.sendStateOf(message) === "failed"}
+          onRetry={retry}
+        />
       </div>
     );
   };
@@ -219,7 +279,7 @@ export const MessageList = observer(function MessageList({
   );
 });
 
-/** Content scrolled under the transparent top bar fades out there. */
+/** Content scrolled up fades out at the list's top edge, just below the top bar. */
 function markScrolled(event: UIEvent<HTMLDivElement>) {
   const element = event.currentTarget;
   const scrolled = element.scrollTop > 0;

@@ -10,6 +10,15 @@ describe("easeOut", () => {
     expect(samples[5]).toBeGreaterThan(0.6);
     expect(samples[9]).toBeGreaterThan(0.98);
   });
+
+  it.each([
+    // cubic-bezier(0, 0, 0.58, 1): a gentle start, unlike a curve whose first control point is (0, 1)
+    [0.1, 0.1606],
+    [0.25, 0.3781],
+    [0.5, 0.6846],
+  ])("at %f of its time the scroll has gone %f of the way", (share, progress) => {
+    expect(easeOut(share)).toBeCloseTo(progress, 3);
+  });
 });
 
 describe("ScrollAnimator", () => {

@@ -4,9 +4,8 @@
 export function easeOut(t: number): number {
   if (t <= 0) return 0;
   if (t >= 1) return 1;
-  // x(s) = 3(1−s)s²·0.58 + s³ with x1 = 0; find s for x = t by bisection, then y(s) = 3(1−s)²s + 3(1−s)s² + s³
-  const x1 = 0;
-  const x2 = 0.58;
+  // control points (0, 0) and (0.58, 1): find s for x(s) = t by bisection, then give y(s)
+  const [x1, y1, x2, y2] = [0, 0, 0.58, 1];
   const bezier = (s: number, a: number, b: number) =>
     3 * (1 - s) * (1 - s) * s * a + 3 * (1 - s) * s * s * b + s * s * s;
   let low = 0;
@@ -17,7 +16,7 @@ export function easeOut(t: number): number {
     if (bezier(s, x1, x2) < t) low = s;
     else high = s;
   }
-  return bezier(s, 1, 1);
+  return bezier(s, y1, y2);
 }
 
 export interface ScrollAnimationFrames {

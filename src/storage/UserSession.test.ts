@@ -124,6 +124,30 @@ describe("getDailySessionId", () => {
     expect(stores.preferences.get("daily_session_id")).toBe(id);
   });
 
+  it.each([
+    ["a name", "session-1"],
+    ["an upper-case UUID", "0B7E7C9D-1C52-4A3E-9D3F-5A6B7C8D9E0F"],
+    ["a UUID with markup after it", "0b7e7c9d-1c52-4a3e-9d3f-5a6b7c8d9e0f<b>"],
+  ])("replaces today's stored id when it is not a UUID: %s", async (_, stored) => {
+    stores.preferences.set("daily_session_id", stored);
+    stores.preferences.set("daily_session_date", "2024-03-09");
+    const id = await startSession().getDailySessionId();
+    expect(id).toMatch(uuidV4);
+    expect(stores.preferences.get("daily_session_id")).toBe(id);
+  });
+
+  it("gives two calls that start together the same new id, made and stored once", async () => {
+    const session = startSession();
+    const newId = vi.fn(() => crypto.randomUUID());
+    const local = new LocalStore(stores.preferenceStore, stores.secureStore);
+    const twoPages = new UserSession({ store: () => local, newId });
+    const [a, b] = await Promise.all([twoPages.getDailySessionId(), twoPages.getDailySessionId()]);
+    expect(a).toBe(b);
+    expect(newId).toHaveBeenCalledTimes(1);
+    // a later start of the module on the same day finds that id
+    expect(await session.getDailySessionId()).toBe(a);
+  });
+
   it("treats a failed read as nothing stored", async () => {
     stores.preferences.set("daily_session_id", "stored-id");
     stores.preferences.set("daily_session_date", "2024-03-09");

@@ -6,6 +6,7 @@ import { locator } from "../app/locator";
 import { errorText, log } from "../app/log";
 import type { JsonObject } from "../net/json";
 import { localStoreKey, storageKeys, type LocalStore } from "./LocalStore";
+import { isUuidV4, randomUuidV4 } from "./uuid";
 
 /** The device's local date as "YYYY-MM-DD". */
 export function localDateText(date: Date): string {
@@ -30,12 +31,14 @@ export class UserSession {
   dailySessionDate: string | undefined;
 
   private readonly deps: UserSessionDependencies;
+  /** The day's id while it is being read or made, so that pages starting together share it. */
+  private pendingDailyId: { date: string; id: Promise<string> } | undefined;
 
   constructor(dependencies: Partial<UserSessionDependencies> = {}) {
     this.deps = {
       store: () => locator.get(localStoreKey),
       now: () => new Date(),
-      newId: () => crypto.randomUUID(),
+      newId: () => randomUuidV4(),
       ...dependencies,
     };
   }
@@ -75,23 +78,40 @@ export class UserSession {
     log.info("✅ 用户会话已清除");
   }
 
-  /** The chat session id of the device's current local day: made on the day's first call, kept across restarts. */
+  /**
+   * The chat session id of the device's current local day: made on the day's first call, kept across restarts.
+   * Calls that overlap while it is being read or made get the same id.
+   */
   async getDailySessionId(): Promise<string> {
     const today = localDateText(this.deps.now());
     if (this.dailySessionId !== undefined && this.dailySessionDate === today) {
       log.info(`📅 使用内存缓存的 Daily Session ID: ${this.dailySessionId}`);
       return this.dailySessionId;
     }
+    if (this.pendingDailyId?.date === today) return this.pendingDailyId.id;
+    const pending = { date: today, id: this.readOrMakeDailyId(today) };
+    this.pendingDailyId = pending;
+    try {
+      return await pending.id;
+    } finally {
+      if (this.pendingDailyId === pending) this.pendingDailyId = undefined;
+    }
+  }
 
+  private async readOrMakeDailyId(today: string): Promise<string> {
     try {
       const store = this.deps.store();
       const storedId = await store.getString(storageKeys.dailySessionId);
       const storedDate = await store.getString(storageKeys.dailySessionDate);
       if (storedId && storedDate === today) {
-        this.dailySessionId = storedId;
-        this.dailySessionDate = storedDate;
-        log.info(`📅 使用本地存储的 Daily Session ID: ${storedId}`);
-        return storedId;
+        if (isUuidV4(storedId)) {
+          this.dailySessionId = storedId;
+          this.dailySessionDate = storedDate;
+          log.info(`📅 使用本地存储的 Daily Session ID: ${storedId}`);
+          return storedId;
+        }
+        // an id the server would not take: it is replaced below
+        log.warn(`❌ 本地存储的 Daily Session ID 不是 UUID，重新生成: ${storedId}`);
       }
     } catch (error) {
       log.error(`❌ 读取 Daily Session ID 失败: ${errorText(error)}`);

@@ -481,13 +481,16 @@ test.describe("image cache", () => {
     host,
   }) => {
     await openActivity(host, "familyGuard");
-    await page.waitForFunction(async () => {
-      await navigator.serviceWorker.ready;
-      return navigator.serviceWorker.controller !== null;
-    });
+    // the worker takes charge of the page from the next visit on, once it is activated
+    await expect
+      .poll(() =>
+        page.evaluate(() => navigator.serviceWorker.ready.then((registration) => registration.active?.state)),
+      )
+      .toBe("activated");
 
     await reopenActivity(page, host, "familyGuard");
     await expect(activePage(page).locator('img[src$="family-guard-banner.svg"]')).toBeVisible();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await expect
       .poll(() =>
         page.evaluate(async () => {

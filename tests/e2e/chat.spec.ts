@@ -76,6 +76,33 @@ async function pullDown(page: Page, cdp: CDPSession): Promise<void> {
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 
+/**
+ * Records, for every frame the page draws, where the bubble with `text` stood (null when it was not built): a
+ * message posted from an animation frame is handled once that frame has been drawn.
+ */
+async function watchDrawnFrames(page: Page, text: string): Promise<() => Promise<(number | null)[]>> {
+  await page.evaluate((wanted) => {
+    const w = window as unknown as { drawn: (number | null)[]; watching: boolean };
+    w.drawn = [];
+    w.watching = true;
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      const bubble = Array.from(document.querySelectorAll("[data-role]")).find(
+        (e) => e.textContent === wanted,
+      );
+      w.drawn.push(bubble ? Math.round(bubble.getBoundingClientRect().top) : null);
+      if (w.watching) requestAnimationFrame(() => channel.port2.postMessage(0));
+    };
+    requestAnimationFrame(() => channel.port2.postMessage(0));
+  }, text);
+  return () =>
+    page.evaluate(() => {
+      const w = window as unknown as { drawn: (number | null)[]; watching: boolean };
+      w.watching = false;
+      return w.drawn;
+    });
+}
+
 /** Scrolls the list to its top until it stays there over a frame (a position restore may still be due). */
 async function scrollListToTop(page: Page): Promise<void> {
   await expect
@@ -187,6 +214,142 @@ test.describe("the conversation", () => {
   });
 });
 
+test.describe("sending and replies", () => {
+  const failures: [string, (page: Page, devkit: Devkit) => Promise<void>][] = [
+    [
+      "a time-out",
+      async (page) => {
+        await page.route(`**${sendPath}`, (route) => route.abort("timedout"), { times: 1 });
+      },
+    ],
+    [
+      "a server error",
+      (_, devkit) =>
+        devkit.control("/devkit/control/override", {
+          method: "POST",
+          path: sendPath,
+          status: 500,
+          body: "",
+          times: 1,
+        }) as Promise<void>,
+    ],
+    [
+      "a business code",
+      (_, devkit) =>
+        devkit.control("/devkit/control/override", {
+          method: "POST",
+          path: sendPath,
+          status: 200,
+          body: JSON.stringify({ code: 40001, message: "内容不合规", data: null, timestamp: 1718000000 }),
+          times: 1,
+        }) as Promise<void>,
+    ],
+  ];
+  for (const [what, fail] of failures) {
+    test(`after ${what} the message stays marked; a tap sends the same text once; it survives a reopen`, async ({
+      page,
+      host,
+      devkit,
+    }) => {
+      await openChat(host);
+      await fail(page, devkit);
+      await input(page).fill("今天有点难过");
+      await input(page).press("Enter");
+      const retry = page.getByRole("button", { name: "发送失败，点击重新发送" });
+      await expect(retry).toBeVisible();
+      await expect(retry).toHaveText(/发送失败/);
+      await expect(page.getByRole("status", { name: "小满正在回复" })).toBeHidden();
+
+      // closing and opening the chat again still shows it, marked
+      await openChat(host);
+      await expect(userBubbles(page)).toHaveText(["今天有点难过"]);
+      await expect(retry).toBeVisible();
+      await retry.click();
+      await expect(retry).toBeHidden();
+      const sent = await requests(devkit, sendPath);
+      expect(sent.map((r) => JSON.parse(r.body).text)).toEqual(
+        what === "a time-out" ? ["今天有点难过"] : ["今天有点难过", "今天有点难过"],
+      );
+
+      // once sent it is no longer kept: the next visit shows the server's history only
+      await openChat(host);
+      await expect(page.getByRole("img", { name: "小满" })).toBeVisible();
+      await expect(retry).toBeHidden();
+    });
+  }
+
+  test("a reply being awaited shows that 小满 is replying until its first piece", async ({ page, host }) => {
+    await openChat(host);
+    await input(page).fill("你在吗");
+    await input(page).press("Enter");
+    const typing = page.getByRole("status", { name: "小满正在回复" });
+    await expect(typing).toBeVisible();
+    await instantMessage(host, { d: "t1", c: "在的", rf: 0 });
+    await expect(aiBubbles(page)).toHaveText(["在的"]);
+    await expect(typing).toBeHidden();
+  });
+
+  test("in a plain browser a send says once that replies come through the host, and shows no indicator", async ({
+    page,
+    host,
+  }) => {
+    await host.openPlain();
+    await page.getByRole("button", { name: /^小满/ }).click();
+    await expect(input(page)).toBeVisible();
+    await input(page).fill("有人吗");
+    await input(page).press("Enter");
+    const note = page.getByText("回复由宿主转发", { exact: false });
+    await expect(note).toBeVisible();
+    await expect(page.getByRole("status", { name: "小满正在回复" })).toBeHidden();
+    await expect(note).toBeHidden();
+    await input(page).fill("还有人吗");
+    await input(page).press("Enter");
+    await expect(userBubbles(page).last()).toHaveText("还有人吗");
+    // the request of the second send has been answered: a note would be showing by now
+    await expect(userBubbles(page).last()).toBeVisible();
+    await expect(note).toHaveCount(0);
+  });
+
+  test("no built-in greeting shows before the history and the agent info have answered", async ({
+    page,
+    host,
+  }) => {
+    // both answers come late: until then the page has no greeting to show
+    for (const path of [historyPath, "/api/bff/orin/agent/info"])
+      await page.route(`**${path}*`, async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        await route.continue();
+      });
+    const seen: string[] = [];
+    await page.exposeFunction("__greetingSeen", (text: string) => seen.push(text));
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        if (document.documentElement.textContent?.includes("终于等到你啦"))
+          (window as unknown as { __greetingSeen(t: string): void }).__greetingSeen("built-in");
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    await openChat(host);
+    await expect(page.getByText("你好呀，我是小满🌱", { exact: false })).toBeVisible();
+    expect(seen).toEqual([]);
+  });
+
+  test("messages stay below the top bar's icons, at rest and when scrolled", async ({
+    page,
+    host,
+    devkit,
+  }) => {
+    await serveHistoryPages(devkit, [{ list: numbered(1, 20), total: 20 }]);
+    await openChat(host);
+    await expect(userBubbles(page).last()).toBeVisible();
+    const icons = await page.getByRole("button", { name: "分享" }).boundingBox();
+    const listTop = async () => (await list(page).boundingBox())!.y;
+    expect(await listTop()).toBeGreaterThanOrEqual(icons!.y + icons!.height);
+    await list(page).evaluate((element) => (element.scrollTop = element.scrollHeight / 2));
+    expect(await listTop()).toBeGreaterThanOrEqual(icons!.y + icons!.height);
+    await page.screenshot({ path: "test-results/chat-top-bar.png" });
+  });
+});
+
 test.describe("history", () => {
   test("20 messages without total keep paging; total 45 gives three pages; a pull at the top keeps the view", async ({
     page,
@@ -227,6 +390,28 @@ test.describe("history", () => {
     await page.waitForTimeout(300);
     expect((await requests(devkit, historyPath)).map((r) => r.query.page)).toEqual(["1", "2", "3"]);
   });
+});
+
+test("an older page comes in above without any frame showing it in place of what was being read", async ({
+  page,
+  host,
+  devkit,
+}) => {
+  await serveHistoryPages(devkit, [{ list: numbered(26, 45) }, { list: numbered(6, 25), total: 45 }]);
+  await openChat(host);
+  await expect(page.getByText("第45条")).toBeInViewport();
+  // past the scroll to the end that follows the first page: the list rests at its end
+  await expect
+    .poll(() => list(page).evaluate((e) => e.scrollHeight - e.clientHeight - e.scrollTop))
+    .toBeLessThan(20);
+  await scrollListToTop(page);
+  const before = Math.round((await page.getByText("第26条", { exact: true }).boundingBox())!.y);
+  const drawn = await watchDrawnFrames(page, "第26条");
+  await pullDown(page, await page.context().newCDPSession(page));
+  await expect(page.getByText("第25条", { exact: true })).toBeAttached();
+  await expect.poll(async () => (await drawn()).length).toBeGreaterThan(5);
+  const tops = await drawn();
+  expect(tops.filter((top) => top === null || Math.abs(top - before) >= 4)).toEqual([]);
 });
 
 test.describe("top-bar actions", () => {
@@ -282,6 +467,9 @@ test.describe("top-bar actions", () => {
     await dialog.getByRole("button", { name: "确认" }).click();
     await expect(bubbles(page)).toHaveCount(0);
     expect(await requests(devkit, "/api/bff/orin/agent/chat_del")).toHaveLength(1);
+    // an empty conversation starts with the greeting again, not with an empty page
+    await expect(page.getByRole("img", { name: "小满" })).toBeVisible();
+    await expect(page.getByText("你好呀，我是小满🌱", { exact: false })).toBeVisible();
   });
 
   test("share hands the six-key share record to the host and then sends its event", async ({

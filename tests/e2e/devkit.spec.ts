@@ -95,6 +95,45 @@ test.describe("the host simulator against the devkit server", () => {
     await expect(liveLog(page)).not.toContainText(token);
   });
 
+  test("the microphone follows the simulated app's permission: denied, the settings page can grant it", async ({
+    page,
+    devkit,
+  }) => {
+    await page.goto(devkit.url);
+    await expect(page.getByText("已就绪 / ready")).toBeVisible();
+    await page.getByLabel(/麦克风已授权/).uncheck();
+    await page.getByLabel("页面 Page").selectOption("/xiaoman-agent");
+    await page.getByRole("button", { name: /^打开页面/ }).click();
+    const chat = moduleFrame(page);
+    await chat.getByRole("button", { name: "切换到语音输入" }).click();
+    const talk = chat.getByRole("button", { name: "按住说话" });
+    await expect(talk).toBeVisible();
+    const box = (await talk.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    const dialog = chat.getByRole("alertdialog");
+    await expect(dialog).toContainText("需要麦克风权限");
+    await page.mouse.up();
+    await dialog.getByRole("button", { name: "去设置" }).click();
+
+    const settings = page.getByRole("dialog", { name: "应用设置 App settings" });
+    await expect(settings).toBeVisible();
+    await settings.getByLabel("麦克风 / Microphone").check();
+    await settings.getByRole("button", { name: /返回模块/ }).click();
+    await expect(page.getByLabel(/麦克风已授权/)).toBeChecked();
+
+    // granted now: holding the button records, and the simulated recogniser speaks its sentence
+    const again = (await talk.boundingBox())!;
+    await page.mouse.move(again.x + again.width / 2, again.y + again.height / 2);
+    await page.mouse.down();
+    await expect(chat.getByText("松手发送 上移取消")).toBeVisible();
+    await expect(page.getByText(/录音中 \/ listening/)).toBeVisible();
+    await page.mouse.up();
+    await expect(chat.locator('[data-role="user"]').last()).not.toBeEmpty();
+    const calls = liveLog(page).getByText("checkNativePermission");
+    await expect(calls.first()).toBeVisible();
+  });
+
   test("ids beyond 2^53 typed as page arguments reach the server and the room unchanged; a mistyped one is refused", async ({
     page,
     devkit,

@@ -17,6 +17,7 @@ export interface HostCall {
 
 export type HostAnswer =
   | unknown
+  /** A function of the arguments; it may return a promise to answer late. */
   | ((args: unknown) => unknown)
   | { error: { code: string; message?: string | null; details?: unknown } }
   | { notImplemented: true };
@@ -27,6 +28,10 @@ const defaultAnswers: Record<string, unknown> = {
   getUserInfo: null,
   getToken: null,
   testNativeMethod: "原生收到: Hello from Flutter",
+  // the app holds the microphone permission unless a test says otherwise
+  checkNativePermission: "success",
+  requestNativePermission: "success",
+  openNativeAppSettings: "success",
 };
 
 interface Pending {
@@ -180,19 +185,19 @@ export class FakeHost {
     const method = String(message.method);
     const args = message.args;
     this.recorded.push({ channel, method, args, raw: text, time: Date.now() });
-    const reply = this.replyFor(channel, method, args);
-    const replyText = JSON.stringify({ channel, id, ...reply });
-    this.send(replyText).catch(() => {
-      // the page may be navigating away; nothing waits for this answer then
-    });
+    this.replyFor(channel, method, args)
+      .then((reply) => this.send(JSON.stringify({ channel, id, ...reply })))
+      .catch(() => {
+        // the page may be navigating away; nothing waits for this answer then
+      });
   }
 
-  private replyFor(channel: string, method: string, args: unknown): Record<string, unknown> {
+  private async replyFor(channel: string, method: string, args: unknown): Promise<Record<string, unknown>> {
     const key = `${channel} ${method}`;
     let answer: unknown;
     if (this.answers.has(key)) {
       answer = this.answers.get(key);
-      if (typeof answer === "function") answer = (answer as (a: unknown) => unknown)(args);
+      if (typeof answer === "function") answer = await (answer as (a: unknown) => unknown)(args);
     } else if (channel === HOST_CHANNEL) {
       answer = method in defaultAnswers ? defaultAnswers[method] : "success";
     } else {

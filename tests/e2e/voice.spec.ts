@@ -4,6 +4,7 @@
  */
 import type { CDPSession, Locator, Page } from "@playwright/test";
 import { expect, FakeHost, test } from "./fixtures";
+import type { HostAnswer } from "./fakeHost";
 
 const ASR = "asr_plugin";
 const teal = "rgb(0, 210, 175)";
@@ -107,9 +108,16 @@ const chatRequests = "/devkit/control/requests?path=/api/bff/orin/agent/chat";
 const talkButton = (page: Page) => page.getByRole("button", { name: "按住说话" });
 const background = (locator: Locator) => locator.evaluate((el) => getComputedStyle(el).backgroundColor);
 
-/** Opens the chat page in voice mode with the clock under the test's control. */
-async function openVoiceMode(page: Page, host: FakeHost, { microphone = true, pushed = false } = {}) {
-  if (microphone) await page.context().grantPermissions(["microphone"]);
+/**
+ * Opens the chat page in voice mode with the clock under the test's control. The page's own microphone
+ * permission is never granted: the host's answer to "checkNativePermission" is what counts.
+ */
+async function openVoiceMode(
+  page: Page,
+  host: FakeHost,
+  { microphone = "success", pushed = false }: { microphone?: HostAnswer; pushed?: boolean } = {},
+) {
+  host.answer("checkNativePermission", microphone);
   await page.clock.install();
   const recogniser = new Recogniser(host);
   const session = { token: "token-voice-0001", userId: "10001" };
@@ -226,7 +234,7 @@ test.describe("press to talk", () => {
     await expect(button).toHaveText("按住说话");
   });
 
-  test("a second press while the first recognition is still settling is ignored", async ({
+  test("a press while the first recording is still settling records after it, and each text is sent once", async ({
     page,
     host,
     devkit,
@@ -243,13 +251,19 @@ test.describe("press to talk", () => {
       await page.clock.runFor(50);
       await recogniser.slice("我".repeat(i));
     }
-    await expect.poll(() => logs.includes("已经在录音中，忽略重复调用")).toBe(true);
-    expect(recogniser.calls("new")).toHaveLength(1);
-    // the ignored press's release finishes nothing: the first recording's text is sent once
-    await finger.up();
-    await page.clock.runFor(2000);
+    await expect.poll(() => logs.includes("等待上一段录音结束后开始录音")).toBe(true);
+    // the first recording's text settles and is sent; then the finger, still down, records anew
+    await page.clock.runFor(200);
     await expect(page.getByText("我".repeat(12), { exact: true })).toBeVisible();
-    expect(await devkit.control(chatRequests)).toMatchObject({ data: [expect.anything()] });
+    await expect.poll(() => recogniser.calls("start").length).toBe(2);
+    await expect(button).toHaveAttribute("data-state", "recording");
+    await recogniser.slice("还有一句");
+    await finger.up();
+    await page.clock.runFor(1000);
+    await expect(page.getByText("还有一句", { exact: true })).toBeVisible();
+    const sent = (await devkit.control(chatRequests)) as { data: { body: string }[] };
+    expect(sent.data.map((r) => JSON.parse(r.body).text)).toEqual(["我".repeat(12), "还有一句"]);
+    expect(recogniser.calls("release")).toEqual([{ id: 1 }, { id: 2 }]);
   });
 
   test("a failing recogniser ends idle and the next press works", async ({ page, host }) => {
@@ -303,6 +317,8 @@ test.describe("press to talk", () => {
     devkit,
   }) => {
     const { recogniser, finger, button } = await openVoiceMode(page, host, { pushed: true });
+    // the wait must not end by itself before the page closes
+    await pauseClock(page);
     await hold(page, finger, button, recogniser);
     await recogniser.slice("先不发了");
     await finger.up();
@@ -314,9 +330,11 @@ test.describe("press to talk", () => {
     expect(await devkit.control(chatRequests)).toMatchObject({ data: [] });
   });
 
-  test("without the microphone a press asks for it and records nothing", async ({ page, host }) => {
-    const logs = collectConsole(page);
-    const { finger, button } = await openVoiceMode(page, host, { microphone: false });
+  test("without the microphone a press shows the dialog, and 去设置 opens the app's settings", async ({
+    page,
+    host,
+  }) => {
+    const { finger, button } = await openVoiceMode(page, host, { microphone: "failed" });
     await expect
       .poll(() => host.calls("requestNativePermission").map((c) => c.args))
       .toEqual([{ permissions: ["microphone"] }]);
@@ -331,7 +349,99 @@ test.describe("press to talk", () => {
     await expect(dialog).toBeVisible();
     await dialog.getByRole("button", { name: "去设置" }).click();
     await expect(dialog).toBeHidden();
-    expect(logs).toContain("打开应用设置页: not available");
+    await host.waitForCall("openNativeAppSettings");
+    expect(host.calls("openNativeAppSettings").map((c) => c.args)).toEqual([null]);
     expect(host.calls(undefined, ASR)).toEqual([]);
+  });
+
+  test("granted by the host and not by the page, a long press records", async ({ page, host }) => {
+    const { recogniser, finger, button } = await openVoiceMode(page, host);
+    expect(
+      await page.evaluate(
+        async () => (await navigator.permissions.query({ name: "microphone" as PermissionName })).state,
+      ),
+    ).not.toBe("granted");
+    await hold(page, finger, button, recogniser);
+    await recogniser.slice("宿主说可以");
+    await finger.up();
+    await page.clock.runFor(1000);
+    await expect(page.getByText("宿主说可以", { exact: true })).toBeVisible();
+    expect(host.calls("checkNativePermission").map((c) => c.args)).toContainEqual({
+      permissions: ["microphone"],
+    });
+  });
+
+  test("an older host without the check is judged by its answer to the permission request", async ({
+    page,
+    host,
+  }) => {
+    host.answer("requestNativePermission", "success");
+    const { recogniser, finger, button } = await openVoiceMode(page, host, {
+      microphone: { notImplemented: true } as never,
+    });
+    // entering voice mode asked for the permission once; the presses go by that answer
+    await expect.poll(() => host.calls("requestNativePermission").length).toBe(1);
+    for (const [n, text] of [
+      [1, "第一次"],
+      [2, "第二次"],
+    ] as const) {
+      await hold(page, finger, button, recogniser, n);
+      await recogniser.slice(text);
+      await finger.up();
+      await page.clock.runFor(1000);
+      await expect(page.getByText(text, { exact: true })).toBeVisible();
+    }
+    expect(host.calls("requestNativePermission")).toHaveLength(1);
+    await expect(page.getByRole("alertdialog")).toBeHidden();
+  });
+
+  test("a permission answer of the wrong type counts as not granted", async ({ page, host }) => {
+    const logs = collectConsole(page);
+    const { finger, button } = await openVoiceMode(page, host, { microphone: true });
+    const { x, y } = await centreOf(button);
+    await finger.down(x, y);
+    await page.clock.runFor(600);
+    await expect(page.getByRole("alertdialog")).toContainText("需要麦克风权限");
+    expect(logs.some((l) => l.includes("未知错误: method=checkNativePermission"))).toBe(true);
+    await finger.up();
+    expect(host.calls(undefined, ASR)).toEqual([]);
+  });
+
+  test("a permission answer that comes after the page closed starts nothing", async ({ page, host }) => {
+    const { finger, button } = await openVoiceMode(page, host, { pushed: true });
+    let grant: (answer: string) => void = () => {};
+    host.answer("checkNativePermission", () => new Promise((resolve) => (grant = resolve)));
+    const { x, y } = await centreOf(button);
+    await finger.down(x, y);
+    await page.clock.runFor(600);
+    await host.waitForCall(
+      "checkNativePermission",
+      (call) => call !== host.calls("checkNativePermission")[0],
+    );
+    await host.call("onSlideBackEvent");
+    await expect(talkButton(page)).toBeHidden();
+    grant("success");
+    await page.clock.runFor(1000);
+    await finger.up();
+    // the page it came back to answers a host call, so the late answer has been handled by now
+    await expect(host.call("navigateToFlutterPage", { route: "/home-develop" })).resolves.toBe("success");
+    expect(host.calls(undefined, ASR)).toEqual([]);
+    await expect(page.getByRole("alertdialog")).toBeHidden();
+  });
+
+  test("the recogniser's calls are answered from start-up, before any press", async ({ page, host }) => {
+    await recordRecogniserReplies(page, host);
+    await host.open("/home-develop", { token: "token-voice-0001", userId: "10001" });
+    const recogniser = new Recogniser(host);
+    expect(
+      await recogniser.reply(page, "onSliceSuccess", { id: "1", sentence_id: 0, sentence_text: "x" }),
+    ).toMatchObject({
+      type: "error",
+      code: "INVALID_ARGUMENTS",
+    });
+    expect(await recogniser.reply(page, "onStopRecord", { id: 3 })).toMatchObject({
+      type: "result",
+      result: null,
+    });
   });
 });

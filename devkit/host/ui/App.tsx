@@ -57,7 +57,7 @@ export const App = observer(function App({ simulator }: { simulator: HostSimulat
           <OpenPagePanel simulator={simulator} />
           <HostActionsPanel simulator={simulator} />
           <MessagesPanel simulator={simulator} />
-          <SpeechPanel recogniser={simulator.recogniser} />
+          <SpeechPanel recogniser={simulator.recogniser} simulator={simulator} />
         </section>
         <section className={styles.logColumn} aria-label="日志 Log">
           <LogPanel log={simulator.log} />

@@ -1,9 +1,35 @@
 import { observer } from "mobx-react-lite";
+import type { ReactNode } from "react";
 import type { HostScene } from "../hostMethods";
 import { maskCredentials } from "../mask";
 import type { HostSimulator } from "../simulator";
 import { JsonView } from "./JsonView";
 import styles from "./SceneOverlay.module.css";
+
+/** A page of the host's own over the module, with its way back. */
+function HostPage({
+  simulator,
+  name,
+  role,
+  children,
+}: {
+  simulator: HostSimulator;
+  name: string;
+  role: "status" | "dialog";
+  children: ReactNode;
+}) {
+  return (
+    <div className={styles.nativePage} role={role} aria-label={role === "dialog" ? name : undefined}>
+      <div className={styles.bar}>
+        <button type="button" className={styles.back} onClick={simulator.dismissScene}>
+          ‹ 返回模块 / Back
+        </button>
+        <span>{name}</span>
+      </div>
+      <div className={styles.pageBody}>{children}</div>
+    </div>
+  );
+}
 
 /** What the host shows over the module: its own page, its payment and share sheets, or the module closed. */
 export const SceneOverlay = observer(function SceneOverlay({
@@ -34,18 +60,10 @@ export const SceneOverlay = observer(function SceneOverlay({
       );
     case "nativePage":
       return (
-        <div className={styles.nativePage} role="status">
-          <div className={styles.bar}>
-            <button type="button" className={styles.back} onClick={simulator.dismissScene}>
-              ‹ 返回模块 / Back
-            </button>
-            <span>原生页面 Native page</span>
-          </div>
-          <div className={styles.pageBody}>
-            <h3 className={styles.title}>{scene.pageName}</h3>
-            {scene.params !== null && <JsonView value={maskCredentials(scene.params)} />}
-          </div>
-        </div>
+        <HostPage simulator={simulator} name="原生页面 Native page" role="status">
+          <h3 className={styles.title}>{scene.pageName}</h3>
+          {scene.params !== null && <JsonView value={maskCredentials(scene.params)} />}
+        </HostPage>
       );
     case "payment":
       return (
@@ -65,6 +83,20 @@ export const SceneOverlay = observer(function SceneOverlay({
             </div>
           </div>
         </div>
+      );
+    case "settings":
+      return (
+        <HostPage simulator={simulator} name="应用设置 App settings" role="dialog">
+          <h3 className={styles.title}>权限 · Permissions</h3>
+          <label>
+            <input
+              type="checkbox"
+              checked={simulator.permissions.microphone}
+              onChange={(e) => simulator.setMicrophoneGranted(e.target.checked)}
+            />{" "}
+            麦克风 / Microphone
+          </label>
+        </HostPage>
       );
     case "share":
       return (

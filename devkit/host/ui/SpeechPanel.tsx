@@ -1,10 +1,17 @@
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import type { SpeechRecogniser } from "../recogniser";
+import type { HostSimulator } from "../simulator";
 import { ActionButton, Field, FormError, Panel, panelStyles as s } from "./Panel";
 import styles from "./SpeechPanel.module.css";
 
-export const SpeechPanel = observer(function SpeechPanel({ recogniser }: { recogniser: SpeechRecogniser }) {
+export const SpeechPanel = observer(function SpeechPanel({
+  recogniser,
+  simulator,
+}: {
+  recogniser: SpeechRecogniser;
+  simulator: HostSimulator;
+}) {
   const [problem, setProblem] = useState("");
   const listening = recogniser.listening;
 
@@ -33,6 +40,14 @@ export const SpeechPanel = observer(function SpeechPanel({ recogniser }: { recog
         />
       </Field>
       <div className={styles.options}>
+        <label className={s.check}>
+          <input
+            type="checkbox"
+            checked={simulator.permissions.microphone}
+            onChange={(e) => simulator.setMicrophoneGranted(e.target.checked)}
+          />
+          麦克风已授权 / microphone granted (checkNativePermission)
+        </label>
         <label className={s.check}>
           <input
             type="checkbox"

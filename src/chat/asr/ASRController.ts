@@ -21,13 +21,16 @@ export class ASRController {
 
   /**
    * The events of one recognition. Listening registers an observer and starts the recogniser; the stream ends
-   * with "onStopRecord" or after the first failure. A cancelled recognition keeps its observer until the
-   * recogniser reports the stop, so its late callbacks can never reach a newer recognition.
+   * with "onStopRecord", after the first failure (a failed start included) or when the listener cancels, and in
+   * every case the observer is removed, so the registry holds only recognitions that someone listens to.
    */
   recognize(): EventStream<ASRData> {
     const plugin = this.plugin;
     const observer = new ASRObserver();
-    let observerId = 0;
+    let observerId: number | undefined;
+    const unregister = () => {
+      if (observerId !== undefined) plugin.removeObserver(observerId, observer);
+    };
     const events: StreamSource<ASRData> = new StreamSource<ASRData>({
       onListen: () => {
         observerId = plugin.registerObserver(observer);
@@ -35,14 +38,16 @@ export class ASRController {
           onData: (data) => events.add(data),
           onError: (error) => fail(error),
           onDone: () => {
-            plugin.removeObserver(observerId);
+            unregister();
             events.close();
           },
         });
         void this.startRecognition(observerId, events).catch(fail);
       },
+      onCancel: unregister,
     });
     const fail = (error: unknown) => {
+      unregister();
       events.addError(error);
       events.close();
     };

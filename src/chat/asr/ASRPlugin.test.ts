@@ -4,7 +4,7 @@ import type { JsonValue } from "../../net/json";
 import { defaultASRConfig } from "./ASRConfig";
 import { ASRController } from "./ASRController";
 import { ASRError, type ASRData } from "./ASRData";
-import { FakeRecogniser, settle } from "./fakeRecogniser";
+import { FakeRecogniser, settle, type Answer } from "./fakeRecogniser";
 
 interface Heard {
   events: ASRData[];
@@ -66,20 +66,53 @@ describe("ASRPlugin", () => {
       expect(b.heard.events).toEqual([{ type: "SUCCESS", result: "第二个" }]);
     });
 
-    it("keeps a cancelled recognition's id taken until its stop arrives, so late callbacks reach nobody", async () => {
+    it.each<[string, (first: Awaited<ReturnType<typeof startListening>>) => Promise<unknown>]>([
+      ["the listener cancels", (first) => first.subscription.cancel()],
+      [
+        "the recogniser fails",
+        () => recogniser.call("onFailed", { id: 1, code: 1, message: "断开", response: "" }),
+      ],
+    ])("removes the observer when %s: its later callbacks reach nobody", async (_, end) => {
+      const first = await startListening(recogniser);
+      await end(first);
+      const heardBefore = [...first.heard.order];
+      expect(
+        await recogniser.call("onSliceSuccess", { id: 1, sentence_id: 0, sentence_text: "旧的" }),
+      ).toEqual({
+        type: "result",
+        result: null,
+      });
+      expect(first.heard.order).toEqual(heardBefore);
+      // the id is free again
+      expect((await startListening(recogniser)).observerId).toBe(1);
+    });
+
+    it("removes the observer when it cannot be set on the recogniser", async () => {
+      recogniser.answer("ASRController.setObserver", () => ({ error: { code: "GONE", message: "gone" } }));
+      const first = await startListening(recogniser);
+      expect(first.heard.order).toEqual(["error", "done"]);
+      recogniser.answer("ASRController.setObserver", () => null);
+      expect((await startListening(recogniser)).observerId).toBe(1);
+    });
+
+    it("a late failure of an ended recognition leaves a newer observer under the same id alone", async () => {
+      let failFirst: () => void = () => {};
+      let calls = 0;
+      recogniser.answer("ASRController.setObserver", () =>
+        calls++ === 0
+          ? new Promise<Answer>(
+              (resolve) => (failFirst = () => resolve({ error: { code: "LATE", message: "" } })),
+            )
+          : null,
+      );
       const first = await startListening(recogniser);
       await first.subscription.cancel();
       const second = await startListening(recogniser);
-      expect(second.observerId).toBe(2);
-
-      await recogniser.call("onSliceSuccess", { id: 1, sentence_id: 0, sentence_text: "旧的" });
-      await recogniser.call("onStopRecord", { id: 1 });
-      expect(first.heard.order).toEqual([]);
-      expect(second.heard.order).toEqual([]);
-
-      // ids count on from the last one handed out (2, still taken)
-      const third = await startListening(recogniser);
-      expect(third.observerId).toBe(3);
+      expect(second.observerId).toBe(1);
+      failFirst();
+      await settle();
+      await recogniser.call("onSuccess", { id: 1, text: "新的" });
+      expect(second.heard.events).toEqual([{ type: "SUCCESS", result: "新的" }]);
     });
 
     it("answers a callback for an unknown id with no value and lets nobody see it", async () => {

@@ -30,6 +30,11 @@ export class ASRPlugin {
     return ASRPlugin.shared;
   }
 
+  /** Installs the module-wide client's handler of the recogniser's calls (at start-up). */
+  static install(): void {
+    void ASRPlugin.instance;
+  }
+
   private readonly observers = new Map<number, ASRObserver>();
   private nextObserverId = 1;
 
@@ -53,8 +58,9 @@ export class ASRPlugin {
     return id;
   }
 
-  removeObserver(id: number): void {
-    this.observers.delete(id);
+  /** Removes the observer under `id`; given `observer`, only when that one is still registered there. */
+  removeObserver(id: number, observer?: ASRObserver): void {
+    if (observer === undefined || this.observers.get(id) === observer) this.observers.delete(id);
   }
 
   private handleCall(method: string, args: JsonValue): null {

@@ -27,8 +27,11 @@ function setup(
   const toasts: string[] = [];
   const deps: VoiceDependencies = {
     createRecogniser: (config) => ASRController.create(config, recogniser.plugin),
-    micPermission: { isGranted: vi.fn(async () => true), openSettings: vi.fn(async () => {}) },
-    requestNativePermission: vi.fn(async () => true),
+    micPermission: {
+      isGranted: vi.fn(async () => true),
+      request: vi.fn(async () => true),
+      openSettings: vi.fn(async () => {}),
+    },
     confirmOpenSettings: vi.fn(async () => ({ result: Promise.resolve(false), close: () => {} })),
     showToast: (text) => toasts.push(text),
     credentials: () => ({ appId: "1300001", secretId, secretKey }),
@@ -291,27 +294,97 @@ describe("VoiceInputController", () => {
     });
   });
 
-  it("a second press while the recognition stream is still open is ignored", async () => {
-    const { voice, recogniser, sent } = setup();
-    await holdButton(voice);
-    await speak(recogniser, "onSliceSuccess", slice("我"));
-    voice.pressUp();
-    // the text keeps growing, so the first recording is still waiting when the second press becomes long
-    voice.pressDown();
-    for (let i = 2; i <= 11; i += 1) {
-      await vi.advanceTimersByTimeAsync(50);
-      await speak(recogniser, "onSliceSuccess", slice("我".repeat(i)));
+  describe("a press while the previous recording is being finished", () => {
+    /** The recogniser answers "ASRController.stop" only when the test lets it. */
+    function lateStop(recogniser: FakeRecogniser) {
+      const waiting: Array<() => void> = [];
+      recogniser.answer(
+        "ASRController.stop",
+        () => new Promise<Answer>((resolve) => waiting.push(() => resolve(null))),
+      );
+      /** Answers every stop asked for so far, again and again while time passes, until all is settled. */
+      return async (ms = 400) => {
+        for (let waited = 0; waited < ms; waited += 50) {
+          waiting.splice(0).forEach((answer) => answer());
+          await vi.advanceTimersByTimeAsync(50);
+          await settle(30);
+        }
+      };
     }
-    await settle(30);
-    expect(logs.lines()).toContain("已经在录音中，忽略重复调用");
-    expect(recogniser.callsOf("ASRController.new")).toHaveLength(1);
-    expect(voice.recording).toBe(false);
 
-    // releasing the ignored press finishes nothing: the first recording's text is sent once
-    voice.pressUp();
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(sent).toEqual(["我".repeat(11)]);
-    expect(idle(voice)).toEqual(idleState);
+    it.each<[string, (recogniser: FakeRecogniser) => Promise<void>]>([
+      ["a late slice", (recogniser) => speak(recogniser, "onSliceSuccess", slice("第一段话"))],
+      [
+        "the final text and the end of the stream",
+        async (recogniser) => {
+          await speak(recogniser, "onSuccess", { text: "第一段话" });
+          await speak(recogniser, "onStopRecord");
+        },
+      ],
+    ])(
+      "waits for it (%s): the first text is sent once, the second after its own release",
+      async (_, late) => {
+        const { voice, recogniser, sent } = setup();
+        const answerStops = lateStop(recogniser);
+        await holdButton(voice);
+        await speak(recogniser, "onSliceSuccess", slice("第一段"));
+        voice.pressUp();
+        // the second press becomes long while the first still waits for its stop
+        await holdButton(voice);
+        expect(recogniser.callsOf("ASRController.new")).toHaveLength(1);
+        expect(voice.recording).toBe(false);
+        expect(logs.lines()).toContain("等待上一段录音结束后开始录音");
+
+        // what the first recording hears late is still its own
+        await late(recogniser);
+        await vi.advanceTimersByTimeAsync(2000);
+        expect(sent).toEqual([]);
+        await answerStops();
+        expect(sent).toEqual(["第一段话"]);
+        expect(recogniser.callsOf("ASRController.release")).toEqual([{ id: 7 }]);
+
+        // the finger is still down: the second recording runs with its own recogniser
+        expect(recogniser.callsOf("ASRController.new")).toHaveLength(2);
+        expect(voice.recording).toBe(true);
+        expect(voice.recognisedText).toBe("");
+        await speak(recogniser, "onSliceSuccess", slice("第二段"));
+        voice.pressUp();
+        await answerStops();
+        expect(sent).toEqual(["第一段话", "第二段"]);
+        expect(recogniser.callsOf("ASRController.release")).toEqual([{ id: 7 }, { id: 8 }]);
+        expect(idle(voice)).toEqual(idleState);
+      },
+    );
+
+    it("a press lifted before the first recording is finished starts and finishes nothing", async () => {
+      const { voice, recogniser, sent } = setup();
+      const answerStops = lateStop(recogniser);
+      await holdButton(voice);
+      await speak(recogniser, "onSliceSuccess", slice("只有一段"));
+      voice.pressUp();
+      await holdButton(voice);
+      voice.pressUp();
+      await answerStops(1500);
+      expect(sent).toEqual(["只有一段"]);
+      expect(recogniser.callsOf("ASRController.new")).toHaveLength(1);
+      expect(idle(voice)).toEqual(idleState);
+    });
+
+    it("the next recording's clean-up leaves the previous one's recogniser alone", async () => {
+      const { voice, recogniser, sent } = setup();
+      await holdButton(voice);
+      await speak(recogniser, "onSliceSuccess", slice("先说这个"));
+      voice.pressMove(false, 100);
+      voice.pressUp();
+      await settle(30);
+      await holdButton(voice);
+      await speak(recogniser, "onSliceSuccess", slice("再说这个"));
+      voice.pressUp();
+      await vi.advanceTimersByTimeAsync(200);
+      expect(sent).toEqual(["再说这个"]);
+      // each recogniser was stopped and released once, by its own recording
+      expect(recogniser.callsOf("ASRController.release")).toEqual([{ id: 7 }, { id: 8 }]);
+    });
   });
 
   describe("failures end idle and the next press works", () => {
@@ -433,15 +506,20 @@ describe("VoiceInputController", () => {
       expect(recogniser.calls).toEqual([]);
     });
 
-    it("a finger lifted during the permission check starts nothing", async () => {
-      let grant: (granted: boolean) => void = () => {};
+    it.each<[string, (voice: VoiceInputController) => void, boolean]>([
+      ["the page closed: refused, no dialog opens", (voice) => voice.releaseOnClose(), false],
+      ["the page closed: granted, nothing records", (voice) => voice.releaseOnClose(), true],
+      ["the finger lifted: granted, nothing records", (voice) => voice.pressUp(), true],
+    ])("a permission answer that comes after %s", async (_, meanwhile, granted) => {
+      let answer: (granted: boolean) => void = () => {};
       const { voice, recogniser, deps } = setup();
-      vi.mocked(deps.micPermission.isGranted).mockReturnValue(new Promise((resolve) => (grant = resolve)));
+      vi.mocked(deps.micPermission.isGranted).mockReturnValue(new Promise((resolve) => (answer = resolve)));
       voice.pressDown();
       await vi.advanceTimersByTimeAsync(500);
-      voice.pressUp();
-      grant(true);
+      meanwhile(voice);
+      answer(granted);
       await settle(30);
+      expect(deps.confirmOpenSettings).not.toHaveBeenCalled();
       expect(recogniser.calls).toEqual([]);
       expect(idle(voice)).toEqual(idleState);
     });
@@ -450,7 +528,7 @@ describe("VoiceInputController", () => {
       const { voice, deps } = setup();
       await voice.enterVoiceMode();
       expect(logs.lines()).toContain("切换到语音模式，麦克风权限已授予");
-      expect(deps.requestNativePermission).not.toHaveBeenCalled();
+      expect(deps.micPermission.request).not.toHaveBeenCalled();
     });
 
     it("entering voice mode without the permission asks the host for it", async () => {
@@ -458,14 +536,13 @@ describe("VoiceInputController", () => {
       vi.mocked(deps.micPermission.isGranted).mockResolvedValue(false);
       await voice.enterVoiceMode();
       expect(logs.lines()).toContain("切换到语音模式，检测到没有麦克风权限，开始申请权限");
-      expect(deps.requestNativePermission).toHaveBeenCalledWith(["microphone"]);
+      expect(deps.micPermission.request).toHaveBeenCalledTimes(1);
     });
 
     it("a failed permission request is shown", async () => {
-      const { voice, deps, toasts } = setup({
-        requestNativePermission: vi.fn(async () => Promise.reject(new Error("host gone"))),
-      });
+      const { voice, deps, toasts } = setup();
       vi.mocked(deps.micPermission.isGranted).mockResolvedValue(false);
+      vi.mocked(deps.micPermission.request).mockRejectedValue(new Error("host gone"));
       expect(await voice.requestMicPermission()).toBe(false);
       expect(toasts).toEqual(["请求麦克风权限失败"]);
       expect(logs.lines()).toContain("请求麦克风权限失败: host gone");

@@ -2,10 +2,11 @@
  * Press-to-talk voice input of the chat page: microphone permission, one recogniser per recording and the
  * bounded wait for the final text before it is handed to the page with `sendText`.
  */
-import { action, computed, makeObservable, observable, reaction } from "mobx";
+import { action, computed, makeObservable, observable, observableRef, reaction, runInAction } from "mobx";
 import { envConfig } from "../../app/envConfig";
 import { errorText, log } from "../../app/log";
 import { maskCredential } from "../../app/mask";
+import { hostHub } from "../../bridge/channel";
 import { nativeBridge } from "../../bridge/NativeBridge";
 import { lenientInt } from "../../net/json";
 import { showToast } from "../../ui/toast";
@@ -14,7 +15,7 @@ import { ASRController } from "../asr/ASRController";
 import { ASRDataType, ASRError, type ASRData } from "../asr/ASRData";
 import type { EventStream, Subscription } from "../asr/eventStream";
 import type { DialogHandle } from "../../app/navigator";
-import { browserMicPermission, type MicPermissionService } from "./micPermission";
+import { browserMicPermission, hostMicPermission, type MicPermissionService } from "./micPermission";
 
 /** What the chat page does with a recognised text. */
 export interface VoiceHost {
@@ -38,8 +39,6 @@ export interface VoiceCredentials {
 export interface VoiceDependencies {
   createRecogniser(config: ASRConfig): Promise<Recogniser>;
   micPermission: MicPermissionService;
-  /** The host's permission request; its answer does not matter, the permission service is asked again. */
-  requestNativePermission(permissions: readonly string[]): Promise<unknown>;
   /** Opens the "需要麦克风权限" dialog; its result is true when the user chose to open the settings. */
   confirmOpenSettings(): Promise<DialogHandle<boolean>>;
   showToast(text: string): void;
@@ -69,11 +68,12 @@ export const micPermissionDialog = {
 export const recordHintInside = "松手发送 上移取消";
 export const recordHintOutside = "松手取消";
 
-/** Everything but the dialog, which the page opens (the controller's module graph stays free of views). */
-const defaultDependencies: Omit<VoiceDependencies, "confirmOpenSettings"> = {
+/**
+ * Everything but the dialog, which the page opens (the controller's module graph stays free of views), and the
+ * permission service, which lives as long as the page.
+ */
+const defaultDependencies: Omit<VoiceDependencies, "confirmOpenSettings" | "micPermission"> = {
   createRecogniser: (config) => ASRController.create(config),
-  micPermission: browserMicPermission,
-  requestNativePermission: (permissions) => nativeBridge.requestNativePermission(permissions),
   showToast,
   credentials: () => ({
     appId: envConfig.settings.ASR_APP_ID,
@@ -88,25 +88,44 @@ function stackOf(error: unknown): string {
   return error instanceof Error && error.stack ? error.stack : "无";
 }
 
+/**
+ * One press-to-talk recording: its own recogniser, stream and recognised text, so a recording being finished
+ * keeps what it heard while the next one starts.
+ */
+class Recording {
+  /** The latest text this recording's recogniser reported. */
+  text = "";
+  /** Its recognition stream is open: from the start until the stream ends or the recording is stopped. */
+  streamOpen = true;
+  recogniser: Recogniser | undefined;
+  subscription: Subscription | undefined;
+  /** The finger has lifted: the recording is being finished (or cancelled). */
+  finishing = false;
+  /** Stopped and released; nothing of it runs any more. */
+  ended = false;
+
+  constructor() {
+    makeObservable(this, { text: observable, streamOpen: observable });
+  }
+}
+
 export class VoiceInputController {
   /** The finger holds the button and recording runs. */
   recording = false;
   /** The finger is outside the button: releasing now cancels. */
   cancelling = false;
-  /** A recognition stream is open, from the start until its end or the stop. */
-  recognitionActive = false;
-  /** The latest text the recogniser reported. */
-  recognisedText = "";
   /** 1, 2 or 3: the picture of the recording indicator. */
   indicatorFrame = 1;
 
   private config: ASRConfig | undefined;
-  private recogniser: Recogniser | undefined;
-  private subscription: Subscription | undefined;
-  /** Counts recordings and their ends, so a start that is overtaken by its own end gives up. */
-  private attempt = 0;
-  /** The recording being finished: releasing a press that was ignored meanwhile must not finish it again. */
-  private finishingAttempt = 0;
+  /** The latest recording: the one being recorded, being finished, or the last one. */
+  private current: Recording | undefined;
+  /**
+   * Work of earlier recordings still under way: a finish (until it has its text and has freed its recogniser) and
+   * every stop-and-release. The next recording waits for it, so an old recogniser's late callbacks can never
+   * reach the new recording's observer, which may get the same id.
+   */
+  private readonly unfinished = new Set<Promise<void>>();
   private closed = false;
   private readonly deps: VoiceDependencies;
   private readonly timers = new Map<unknown, () => void>();
@@ -125,17 +144,28 @@ export class VoiceInputController {
     private readonly host: VoiceHost,
     deps: Partial<VoiceDependencies> & Pick<VoiceDependencies, "confirmOpenSettings">,
   ) {
-    this.deps = { ...defaultDependencies, ...deps };
-    makeObservable<VoiceInputController, "setFlags" | "setRecognisedText" | "setIndicatorFrame">(this, {
+    this.deps = {
+      ...defaultDependencies,
+      ...deps,
+      micPermission:
+        deps.micPermission ??
+        (hostHub.connected ? hostMicPermission(nativeBridge) : browserMicPermission(nativeBridge)),
+    };
+    makeObservable<
+      VoiceInputController,
+      "current" | "setCurrent" | "setFlags" | "setText" | "setIndicatorFrame"
+    >(this, {
       recording: observable,
       cancelling: observable,
-      recognitionActive: observable,
-      recognisedText: observable,
       indicatorFrame: observable,
+      current: observableRef,
       hint: computed,
+      recognitionActive: computed,
+      recognisedText: computed,
       updateCancel: action,
+      setCurrent: action,
       setFlags: action,
-      setRecognisedText: action,
+      setText: action,
       setIndicatorFrame: action,
     });
     this.stopIndicatorReaction = reaction(
@@ -149,6 +179,16 @@ export class VoiceInputController {
   get hint(): string | undefined {
     if (!this.recording) return undefined;
     return this.cancelling ? recordHintOutside : recordHintInside;
+  }
+
+  /** A recognition stream is open. */
+  get recognitionActive(): boolean {
+    return this.current?.streamOpen ?? false;
+  }
+
+  /** The latest text the recogniser reported for the latest recording. */
+  get recognisedText(): string {
+    return this.current?.text ?? "";
   }
 
   get isClosed(): boolean {
@@ -193,14 +233,16 @@ export class VoiceInputController {
     }
   }
 
+  /** Asks for the permission; true once asked, whatever the answer (the next press checks again). */
   async requestMicPermission(): Promise<boolean> {
     if (await this.checkMicPermission()) {
       log.info("麦克风权限已授予");
       return true;
     }
+    if (this.closed) return false;
     try {
       log.info("开始请求麦克风权限");
-      await this.deps.requestNativePermission(["microphone"]);
+      await this.deps.micPermission.request();
       return true;
     } catch (error) {
       log.error(`请求麦克风权限失败: ${errorText(error)}`);
@@ -286,8 +328,13 @@ export class VoiceInputController {
   private async onLongPressStart(press: number): Promise<void> {
     try {
       if (!(await this.ensureMicPermission())) return;
-      // the finger may have lifted while the permission was checked: nobody holds the button any more
-      if (!this.pressHeld || press !== this.pressCount) return;
+      if (this.unfinished.size > 0) {
+        // the previous recording keeps its recogniser and its text until it has been finished
+        log.info("等待上一段录音结束后开始录音");
+        while (this.unfinished.size > 0) await Promise.all(this.unfinished);
+      }
+      // the finger may have lifted meanwhile: nobody holds the button any more
+      if (this.closed || !this.pressHeld || press !== this.pressCount) return;
       this.inside = true;
       await this.startRecording();
     } catch (error) {
@@ -308,31 +355,36 @@ export class VoiceInputController {
       this.toast("ASR 配置未初始化");
       return;
     }
-    if (this.recording || this.recognitionActive) {
+    if (this.recording || this.recognitionActive || this.unfinished.size > 0) {
       log.warn("已经在录音中，忽略重复调用");
       return;
     }
-    this.setFlags({ recording: true, cancelling: false, recognitionActive: true });
-    this.setRecognisedText("");
-    const attempt = ++this.attempt;
-    const overtaken = () => this.closed || attempt !== this.attempt;
+    const previous = this.current;
+    const take = new Recording();
+    this.setCurrent(take);
+    this.setFlags({ recording: true, cancelling: false });
+    const overtaken = () => this.closed || take.ended || this.current !== take;
 
-    const leftOver = this.recogniser;
-    this.recogniser = undefined;
-    if (leftOver) {
-      try {
-        await leftOver.release();
-      } catch (error) {
-        log.error(`释放旧控制器失败: ${errorText(error)}`);
+    if (previous && !previous.ended) {
+      // what an earlier recording left behind (it is never one being finished: that one is waited for)
+      previous.ended = true;
+      this.setStreamOpen(previous, false);
+      const { recogniser, subscription } = previous;
+      previous.recogniser = undefined;
+      previous.subscription = undefined;
+      if (recogniser) {
+        try {
+          await recogniser.release();
+        } catch (error) {
+          log.error(`释放旧控制器失败: ${errorText(error)}`);
+        }
       }
-    }
-    const oldSubscription = this.subscription;
-    this.subscription = undefined;
-    if (oldSubscription) {
-      try {
-        await oldSubscription.cancel();
-      } catch (error) {
-        log.error(`取消旧订阅失败: ${errorText(error)}`);
+      if (subscription) {
+        try {
+          await subscription.cancel();
+        } catch (error) {
+          log.error(`取消旧订阅失败: ${errorText(error)}`);
+        }
       }
     }
     if (overtaken()) return;
@@ -345,7 +397,7 @@ export class VoiceInputController {
     } catch (error) {
       log.error(`创建 ASR 控制器失败: ${errorText(error)}`);
       log.error(`堆栈: ${stackOf(error)}`);
-      if (!overtaken()) this.startFailed(error);
+      if (!overtaken()) this.startFailed(take, error);
       return;
     }
     if (overtaken()) {
@@ -353,7 +405,7 @@ export class VoiceInputController {
       void recogniser.release().catch((error: unknown) => log.error(`释放控制器失败: ${errorText(error)}`));
       return;
     }
-    this.recogniser = recogniser;
+    take.recogniser = recogniser;
 
     let stream: EventStream<ASRData>;
     try {
@@ -363,58 +415,59 @@ export class VoiceInputController {
     } catch (error) {
       log.error(`创建识别流失败: ${errorText(error)}`);
       log.error(`堆栈: ${stackOf(error)}`);
-      this.startFailed(error);
+      this.startFailed(take, error);
       return;
     }
 
     try {
       log.info("开始监听识别结果...");
-      this.subscription = stream.listen({
-        onData: (data) => this.onRecognition(data),
-        onError: (error) => this.onRecognitionError(error),
-        onDone: () => this.onRecognitionDone(),
+      take.subscription = stream.listen({
+        onData: (data) => this.onRecognition(take, data),
+        onError: (error) => this.onRecognitionError(take, error),
+        onDone: () => this.onRecognitionDone(take),
       });
       log.info("识别流监听已设置，等待识别结果...");
     } catch (error) {
       log.error(`监听识别流失败: ${errorText(error)}`);
       log.error(`堆栈: ${stackOf(error)}`);
-      this.recogniser = undefined;
+      take.recogniser = undefined;
       try {
         await recogniser.release();
       } catch (releaseError) {
         log.error(`释放控制器失败: ${errorText(releaseError)}`);
       }
-      this.startFailed(error);
+      this.startFailed(take, error);
     }
   }
 
-  private startFailed(error: unknown): void {
+  private startFailed(take: Recording, error: unknown): void {
     log.error(`启动录音失败: ${errorText(error)}`);
     log.error(`堆栈: ${stackOf(error)}`);
-    this.setFlags({ recording: false, cancelling: false, recognitionActive: false });
+    if (this.current === take) this.setFlags({ recording: false, cancelling: false });
+    this.setStreamOpen(take, false);
     try {
       this.deps.showToast(error instanceof ASRError ? `识别失败: ${error.message}` : "启动录音失败");
     } catch (toastError) {
       log.error(`显示错误提示失败: ${errorText(toastError)}`);
     }
-    this.stopAndReleaseLater();
+    this.stopAndReleaseLater(take);
   }
 
-  private onRecognition(data: ASRData): void {
+  private onRecognition(take: Recording, data: ASRData): void {
     if (data.type === ASRDataType.SLICE || data.type === ASRDataType.SEGMENT) {
       const text = data.sentenceText ?? "";
       if (text === "") return;
-      this.setRecognisedText(text);
+      this.setText(take, text);
       log.info(`识别到的信息 ${text}`);
     } else if (data.type === ASRDataType.SUCCESS) {
       const result = data.result ?? "";
-      if (result !== "" && result !== this.recognisedText) this.setRecognisedText(result);
+      if (result !== "" && result !== take.text) this.setText(take, result);
     } else if (data.type === ASRDataType.NOTIFY) {
       log.info(`ASR 通知: ${data.info ?? ""}`);
     }
   }
 
-  private onRecognitionError(error: unknown): void {
+  private onRecognitionError(take: Recording, error: unknown): void {
     log.error(`ASR 识别错误: ${errorText(error)}`);
     try {
       this.deps.showToast(
@@ -423,67 +476,90 @@ export class VoiceInputController {
     } catch (toastError) {
       log.error(`处理 ASR 错误失败: ${errorText(toastError)}`);
     }
-    this.stopAndReleaseLater();
+    this.stopAndReleaseLater(take);
   }
 
-  private onRecognitionDone(): void {
+  private onRecognitionDone(take: Recording): void {
     log.info("ASR 识别流完成");
-    this.setFlags({ recognitionActive: false });
-  }
-
-  /** The finger lifted: send the recognised text (after it settled) or cancel. */
-  async finishRecording(send: boolean): Promise<void> {
-    if (!this.recording && !this.recognitionActive) return;
-    if (this.finishingAttempt === this.attempt) return;
-    this.finishingAttempt = this.attempt;
-    const t0 = this.recognisedText;
-    this.setFlags({ recording: false, cancelling: false });
-    try {
-      if (!send || t0 === "") {
-        if (send) this.toast("未识别到内容");
-        this.stopAndReleaseLater();
-        return;
-      }
-      let best = t0.trim();
-      if (best === "") {
-        this.stopAndReleaseLater();
-        this.toast("未识别到内容");
-        return;
-      }
-      if (this.recogniser) {
-        try {
-          await this.recogniser.stop();
-        } catch (error) {
-          log.error(`停止ASR控制器失败: ${errorText(error)}`);
-        }
-      }
-      best = await this.waitForFinalText(best);
-      if (this.closed) {
-        this.stopAndReleaseLater();
-        return;
-      }
-      const cur = this.recognisedText.trim();
-      if (cur !== "" && cur.length >= best.length) {
-        log.info(`最终检查后更新识别结果: ${cur}`);
-        best = cur;
-      }
-      this.stopAndReleaseLater();
-      try {
-        await this.host.sendText(best);
-      } catch (error) {
-        log.error(`发送消息失败: ${errorText(error)}`);
-        this.toast("发送消息失败");
-      }
-    } finally {
-      this.setRecognisedText("");
-    }
+    this.setStreamOpen(take, false);
   }
 
   /**
-   * Polls the recognised text every 50 ms for at most 1000 ms: it settles when two polls in a row after the last
+   * The finger lifted: send the recognised text (after it settled) or cancel. The recording is finished once it
+   * has its text and has freed its recogniser; a press meanwhile waits for that.
+   */
+  async finishRecording(send: boolean): Promise<void> {
+    const take = this.current;
+    if (!take || (!this.recording && !take.streamOpen)) return;
+    // a press that was ignored or waited must not finish the recording of an earlier one again
+    if (take.finishing || take.ended) return;
+    take.finishing = true;
+    const t0 = take.text;
+    this.setFlags({ recording: false, cancelling: false });
+    let sending: Promise<void> | undefined;
+    await this.track(
+      (async () => {
+        try {
+          ({ sending } = await this.settleText(take, send, t0));
+        } finally {
+          this.setText(take, "");
+        }
+      })(),
+    );
+    if (!sending) return;
+    try {
+      await sending;
+    } catch (error) {
+      log.error(`发送消息失败: ${errorText(error)}`);
+      this.toast("发送消息失败");
+    }
+  }
+
+  /** Waits for the recording's final text, hands it to the page and frees the recogniser; the send runs on. */
+  private async settleText(take: Recording, send: boolean, t0: string): Promise<{ sending?: Promise<void> }> {
+    if (!send || t0 === "") {
+      if (send) this.toast("未识别到内容");
+      await this.stopAndReleaseQuietly(take);
+      return {};
+    }
+    let best = t0.trim();
+    if (best === "") {
+      const released = this.stopAndReleaseQuietly(take);
+      this.toast("未识别到内容");
+      await released;
+      return {};
+    }
+    if (take.recogniser) {
+      try {
+        await take.recogniser.stop();
+      } catch (error) {
+        log.error(`停止ASR控制器失败: ${errorText(error)}`);
+      }
+    }
+    best = await this.waitForFinalText(take, best);
+    if (this.closed) {
+      await this.stopAndReleaseQuietly(take);
+      return {};
+    }
+    const cur = take.text.trim();
+    if (cur !== "" && cur.length >= best.length) {
+      log.info(`最终检查后更新识别结果: ${cur}`);
+      best = cur;
+    }
+    const released = this.stopAndReleaseQuietly(take);
+    // the page shows the message at once; its request may take longer than the release
+    const sending = (async () => this.host.sendText(best))();
+    // the send's failure is reported by the caller, not lost while the release is awaited
+    sending.catch(() => {});
+    await released;
+    return { sending };
+  }
+
+  /**
+   * Polls the recording's text every 50 ms for at most 1000 ms: it settles when two polls in a row after the last
    * change find it unchanged, or when the recognition stream has ended.
    */
-  private async waitForFinalText(initial: string): Promise<string> {
+  private async waitForFinalText(take: Recording, initial: string): Promise<string> {
     let best = initial;
     let waited = 0;
     try {
@@ -493,8 +569,8 @@ export class VoiceInputController {
         await this.wait(finalTextPollMs);
         waited += finalTextPollMs;
         if (this.closed) break;
-        const cur = this.recognisedText.trim();
-        if (!this.recognitionActive) {
+        const cur = take.text.trim();
+        if (!take.streamOpen) {
           if (cur !== "" && cur.length >= n) best = cur;
           log.info(`识别已完成，使用最终结果: ${best}`);
           break;
@@ -513,7 +589,7 @@ export class VoiceInputController {
           same += 1;
         }
       }
-      const cur = this.recognisedText.trim();
+      const cur = take.text.trim();
       if (cur !== "" && cur.length >= n) best = cur;
       log.info(`最终使用的识别结果: ${best} (等待时间: ${waited}ms)`);
     } catch (error) {
@@ -522,13 +598,18 @@ export class VoiceInputController {
     return best;
   }
 
-  /** Ends the current recording and frees its recogniser; each step waits for the one before. */
-  async stopAndRelease(): Promise<void> {
-    if (!this.recording && !this.recognitionActive) return;
-    this.attempt += 1;
-    this.setFlags({ recording: false, cancelling: false, recognitionActive: false });
-    const subscription = this.subscription;
-    this.subscription = undefined;
+  /** Ends a recording and frees its recogniser; each step waits for the one before. */
+  private stopAndRelease(take: Recording): Promise<void> {
+    if (take.ended) return Promise.resolve();
+    take.ended = true;
+    return this.track(this.endRecording(take));
+  }
+
+  private async endRecording(take: Recording): Promise<void> {
+    if (this.current === take) this.setFlags({ recording: false, cancelling: false });
+    this.setStreamOpen(take, false);
+    const subscription = take.subscription;
+    take.subscription = undefined;
     if (subscription) {
       try {
         await subscription.cancel();
@@ -536,8 +617,8 @@ export class VoiceInputController {
         log.error(`取消订阅失败: ${errorText(error)}`);
       }
     }
-    const recogniser = this.recogniser;
-    this.recogniser = undefined;
+    const recogniser = take.recogniser;
+    take.recogniser = undefined;
     if (recogniser) {
       try {
         await recogniser.stop();
@@ -552,15 +633,20 @@ export class VoiceInputController {
     }
   }
 
-  private stopAndReleaseLater(): void {
-    this.stopAndRelease().catch((error: unknown) => log.error(`停止录音失败: ${errorText(error)}`));
+  private stopAndReleaseQuietly(take: Recording): Promise<void> {
+    return this.stopAndRelease(take).catch((error: unknown) =>
+      log.error(`停止录音失败: ${errorText(error)}`),
+    );
+  }
+
+  private stopAndReleaseLater(take: Recording): void {
+    void this.stopAndReleaseQuietly(take);
   }
 
   /** The page is closing: cancel every timer and wait, and free the recogniser without waiting for it. */
   releaseOnClose(): void {
     if (this.closed) return;
     this.closed = true;
-    this.attempt += 1;
     for (const [handle, resolve] of [...this.timers]) {
       this.deps.clearTimeout(handle);
       resolve();
@@ -572,13 +658,16 @@ export class VoiceInputController {
     this.resetIndicator();
     this.permissionDialog?.close();
     this.permissionDialog = undefined;
-    this.setFlags({ recording: false, cancelling: false, recognitionActive: false });
+    this.setFlags({ recording: false, cancelling: false });
 
-    const subscription = this.subscription;
-    this.subscription = undefined;
+    const take = this.current;
+    if (!take) return;
+    take.ended = true;
+    this.setStreamOpen(take, false);
+    const { subscription, recogniser } = take;
+    take.subscription = undefined;
+    take.recogniser = undefined;
     subscription?.cancel().catch((error: unknown) => log.error(`取消订阅失败: ${errorText(error)}`));
-    const recogniser = this.recogniser;
-    this.recogniser = undefined;
     if (recogniser) {
       recogniser.stop().catch((error: unknown) => log.error(`停止控制器失败: ${errorText(error)}`));
       recogniser.release().catch((error: unknown) => log.error(`释放控制器失败: ${errorText(error)}`));
@@ -587,12 +676,30 @@ export class VoiceInputController {
 
   // ---- helpers ----
 
-  private setFlags(flags: Partial<Pick<this, "recording" | "cancelling" | "recognitionActive">>): void {
+  /** Keeps `work` among the unfinished work of earlier recordings until it has settled. */
+  private async track(work: Promise<void>): Promise<void> {
+    this.unfinished.add(work);
+    try {
+      await work;
+    } finally {
+      this.unfinished.delete(work);
+    }
+  }
+
+  private setCurrent(take: Recording): void {
+    this.current = take;
+  }
+
+  private setFlags(flags: Partial<Pick<this, "recording" | "cancelling">>): void {
     Object.assign(this, flags);
   }
 
-  private setRecognisedText(text: string): void {
-    this.recognisedText = text;
+  private setText(take: Recording, text: string): void {
+    take.text = text;
+  }
+
+  private setStreamOpen(take: Recording, open: boolean): void {
+    runInAction(() => (take.streamOpen = open));
   }
 
   private setIndicatorFrame(frame: number): void {

@@ -8,7 +8,7 @@ import { chatPage } from "./fixtures.mjs";
 import { openModulePage } from "./hostPage.mjs";
 import { quantile, round } from "./stats.mjs";
 
-export const chatSizes = [100, 1000, 5000, 20000];
+const chatSizes = [100, 1000, 5000, 20000];
 const replies = 12;
 
 /** Frame intervals while `script` runs once per frame for `frames` frames. */

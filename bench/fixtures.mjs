@@ -10,7 +10,7 @@ const sentences = [
   "担心会让人一直处在紧绷的状态里。我们可以一起试着把这些担心一件件放下来看看。",
 ];
 
-export function chatHistory(count) {
+function chatHistory(count) {
   const start = Date.UTC(2026, 10, 1, 8);
   const list = Array.from({ length: count }, (_, i) => ({
     msgId: `m${i}`,

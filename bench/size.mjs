@@ -7,10 +7,10 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 
-export const BUDGET_KB = 150;
+const BUDGET_KB = 150;
 
 /** The first pages: the developer home without a host, and the pages a host opens first. */
-export const firstPages = [
+const firstPages = [
   { page: "developer home", keys: ["src/user/HomeDevelopPage.tsx"] },
   { page: "chat", keys: ["src/chat/ChatPage.tsx", "src/chat/registerServices.ts"] },
   { page: "questionnaire", keys: ["src/consult/ConsultAnswerPage.tsx", "src/consult/registerServices.ts"] },

@@ -8,10 +8,10 @@ import { activityPage, chatPage, developerHome, questionnairePage } from "./fixt
 import { openModulePage, routeApi } from "./hostPage.mjs";
 import { quantile, round } from "./stats.mjs";
 
-export const minimalText = "一行内容";
+const minimalText = "一行内容";
 const bootText = "正在初始化...";
 
-export const startupVariants = [
+const startupVariants = [
   { name: "minimal React", kind: "minimal" },
   { name: "module: developer home", kind: "plain", ...developerHome },
   { name: "module: chat (100 messages)", kind: "host", ...chatPage(100) },

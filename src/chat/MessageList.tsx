@@ -181,21 +181,21 @@ export const MessageList = observer(function MessageList({
 
   const instance = useRef<Virtualizer<HTMLDivElement, Element> | null>(null);
   const [rangeExtractor] = useState(() => rangeBuiltBeyond(instance));
-  // keys and estimates read the list's current shape from here, so the functions stay the same as it grows;
-  // both run for every item on each layout, and read the conversation without observing it
-  const shape = useRef({ welcomeCount, firstMessage, typingIndex, count, greeting, scale });
-  shape.current = { welcomeCount, firstMessage, typingIndex, count, greeting, scale };
+  // the key function changes with the list's shape, so the virtualiser rebuilds its layout whenever an index
+  // may name another item (a reply taking the place of the typing indicator keeps the count)
   const getItemKey = useCallback(
     (index: number) => {
-      const { welcomeCount, firstMessage, typingIndex, count } = shape.current;
       if (index < welcomeCount) return welcomeKey;
       if (index < firstMessage) return leadingSpaceKey;
       if (index === count - 1) return endAnchorKey;
       if (index === typingIndex) return typingKey;
       return conversation.keyAt(index - firstMessage);
     },
-    [conversation],
+    [conversation, welcomeCount, firstMessage, typingIndex, count],
   );
+  // estimates read the shape from here: one function, which reads the conversation without observing it
+  const shape = useRef({ welcomeCount, firstMessage, typingIndex, count, greeting, scale });
+  shape.current = { welcomeCount, firstMessage, typingIndex, count, greeting, scale };
   const estimateSize = useCallback(
     (index: number) => {
       const { welcomeCount, firstMessage, typingIndex, count, greeting, scale } = shape.current;

@@ -40,7 +40,9 @@ export function goalRows({ size, startup, chat }) {
       ),
     );
     const home = medians["module: developer home"];
-    const homeLcp = (home.lcp ?? home.content) / reference.lcp;
+    // LCP against LCP; when no candidate of the home's own content was larger than the boot placeholder, the known
+    // text against the minimal page's known text
+    const homeLcp = home.lcp !== undefined ? home.lcp / reference.lcp : home.content / reference.content;
     rows.push(
       row(
         `developer home's own content (${home.lcp ? "LCP" : "known text"}) vs minimal React`,

@@ -32,6 +32,8 @@ export default defineConfig({
         "--disable-background-networking",
         "--disable-component-update",
         "--disable-sync",
+        // reserved placeholder names (a switch to staging or production) fail at once, with no lookup at all
+        "--host-resolver-rules=MAP *.invalid ~NOTFOUND",
       ],
     },
     trace: "off",

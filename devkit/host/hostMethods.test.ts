@@ -1,5 +1,8 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { DEFAULT_USER_ID } from "../server/apiContext";
+import { call, quietDevkit } from "../server/testing";
 import { answerHostMethod } from "./hostMethods";
+import { sampleUserInfo } from "./sampleUser";
 import type { JsonValue } from "./protocol";
 
 const session = { token: "devkit-token-7f3c9a1e", userId: "42" };
@@ -7,7 +10,7 @@ const answer = (method: string, args: JsonValue = null) => answerHostMethod(meth
 
 describe("answerHostMethod", () => {
   it.each<[string, JsonValue, JsonValue, string]>([
-    ["flutterReady", null, "success", "other"],
+    ["flutterReady", null, "success", "lifecycle"],
     [
       "callAppBuryMethod",
       {
@@ -23,7 +26,7 @@ describe("answerHostMethod", () => {
       "logToNative",
       { log_info: { path: "/chat", method: "GET", params: "{}", result: "{}" } },
       "success",
-      "log",
+      "api",
     ],
     ["requestNativePermission", { permissions: ["microphone"] }, "success", "other"],
     ["isNativeHybrid", null, true, "other"],
@@ -100,45 +103,27 @@ describe("answerHostMethod", () => {
   });
 
   describe("getUserInfo", () => {
-    it("answers the JSON text of a user record with the wire's types", () => {
-      const { reply } = answer("getUserInfo");
-      const record = JSON.parse((reply as { value: string }).value);
+    it("hands over the API's own record of the signed-in user, media addresses made absolute", async () => {
+      const devkit = quietDevkit();
+      const origin = "http://127.0.0.1:5173";
+      vi.stubGlobal("location", { origin });
+      try {
+        const api = await call(devkit, "GET", `${origin}/api/user/${DEFAULT_USER_ID}`);
+        const apiUser = (api.envelope.data as { user: Record<string, unknown> }).user;
+        const { reply } = answerHostMethod("getUserInfo", null, { token: "t", userId: DEFAULT_USER_ID });
+        const handed = JSON.parse((reply as { value: string }).value) as Record<string, unknown>;
+        expect(handed).toEqual(apiUser);
+        expect(handed.avatar).toBe(`${origin}/devkit/media/avatar-user-${DEFAULT_USER_ID}.svg`);
+      } finally {
+        vi.unstubAllGlobals();
+        devkit.close();
+      }
+    });
+
+    it("gives an id the API does not know the default user's record under that id", () => {
+      const record = JSON.parse((answer("getUserInfo").reply as { value: string }).value);
       expect(record.user_id).toBe("42");
-      for (const key of [
-        "marital_status",
-        "gender",
-        "education",
-        "consult_count",
-        "updated_status",
-        "subscribe",
-        "assistant_id",
-      ]) {
-        expect(Number.isInteger(record[key]), key).toBe(true);
-      }
-      for (const key of [
-        "monthly_service_status",
-        "is_realname",
-        "is_new_user",
-        "has_registration_gift_goted",
-      ]) {
-        expect(typeof record[key], key).toBe("boolean");
-      }
-      for (const key of [
-        "nickname",
-        "realname",
-        "phone",
-        "age",
-        "avatar",
-        "usersig",
-        "userToken",
-        "BMI",
-        "currentVersion",
-      ]) {
-        expect(typeof record[key], key).toBe("string");
-      }
-      expect(Array.isArray(record.pic_url)).toBe(true);
-      expect(record.tags.every((tag: unknown) => typeof tag === "string")).toBe(true);
-      expect(Object.keys(record)).toHaveLength(33);
+      expect(record.realname).toBe(sampleUserInfo(DEFAULT_USER_ID).realname);
     });
 
     it("answers nothing when no user is signed in", () => {

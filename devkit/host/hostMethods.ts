@@ -4,7 +4,8 @@ import { isJsonObject, type JsonObject, type JsonValue } from "./protocol";
 import { sampleUserInfo } from "./sampleUser";
 import { trackingMismatch } from "./trackingEvents";
 
-export type CallKind = "tracking" | "hand-over" | "payment" | "share" | "log" | "speech" | "host" | "other";
+export type CallKind =
+  "lifecycle" | "api" | "tracking" | "hand-over" | "payment" | "share" | "speech" | "host" | "other";
 
 /** What the host puts on the phone's screen in answer to a call. */
 export type HostScene =
@@ -27,6 +28,8 @@ export interface HostAnswer {
 export interface HostSession {
   token: string;
   userId: string;
+  /** The devkit's address, which the user record's media addresses point at; the page's own by default. */
+  origin?: string;
 }
 
 /** What the phone's user has granted the app. */
@@ -64,6 +67,10 @@ export function answerHostMethod(
 
 export function kindOf(method: string): CallKind {
   switch (method) {
+    case "flutterReady":
+    case "openPageFromNative":
+    case "destroyPageFromNative":
+      return "lifecycle";
     case "callAppBuryMethod":
       return "tracking";
     case "navigateToNativePage":
@@ -75,8 +82,9 @@ export function kindOf(method: string): CallKind {
       return "payment";
     case "shareToNative":
       return "share";
+    // the module's summary of one of its API requests
     case "logToNative":
-      return "log";
+      return "api";
     default:
       return "other";
   }
@@ -212,7 +220,7 @@ function answer(
         return { reply: result(null), kind, summary: "没有登录用户 / no user signed in" };
       }
       return {
-        reply: result(JSON.stringify(sampleUserInfo(session.userId.trim()))),
+        reply: result(JSON.stringify(sampleUserInfo(session.userId.trim(), session.origin))),
         kind,
         summary: `用户 / user ${session.userId.trim()}`,
       };

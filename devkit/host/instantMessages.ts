@@ -1,5 +1,5 @@
 // Instant messages the host hands the module: the server's reply pieces, and messages made by hand.
-import { isJsonObject, type JsonObject } from "./protocol";
+import { readEventObject, type JsonObject } from "./protocol";
 
 export const IM_STREAM_PATH = "/devkit/im/stream";
 
@@ -8,14 +8,9 @@ export type InstantMessageReading = { ok: true; args: JsonObject } | { ok: false
 /** One event of the server's stream: the JSON text {"userId", "msgContent"}, where "msgContent" is itself
  * a JSON text. It becomes the arguments of "onReceiveIMMessage" as they stand. */
 export function readStreamEvent(data: string): InstantMessageReading {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(data);
-  } catch {
-    return { ok: false, error: "事件不是 JSON / the event is not JSON" };
-  }
-  if (!isJsonObject(parsed)) return { ok: false, error: "事件不是对象 / the event is not a map" };
-  const { userId, msgContent } = parsed;
+  const event = readEventObject(data);
+  if (!event.ok) return event;
+  const { userId, msgContent } = event.value;
   if (typeof msgContent !== "string")
     return { ok: false, error: "msgContent 必须是文本 / msgContent must be a text" };
   if (userId !== undefined && userId !== null && typeof userId !== "string") {

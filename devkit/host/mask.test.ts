@@ -42,3 +42,14 @@ describe("maskCredentials", () => {
     expect(maskCredentials(value)).toEqual(masked);
   });
 });
+
+describe("maskCredentials on hostile texts", () => {
+  it.each([
+    ["single quotes", "{'usersig':'sig-SECRET-5678'}"],
+    ["unquoted pairs after leading text", "answer usersig=sig-SECRET-5678&x=1"],
+    ["a value 20,000 levels deep", `${"[".repeat(20_000)}{"usersig":"sig-SECRET-5678"}${"]".repeat(20_000)}`],
+  ])("masks %s without throwing", (_, text) => {
+    const shown = JSON.stringify(maskCredentials(text));
+    expect(shown).not.toContain("SECRET");
+  });
+});

@@ -46,6 +46,20 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+/** The data of a server event, read as one JSON object; `error` says why it is not one. */
+export function readEventObject(
+  data: string,
+): { ok: true; value: JsonObject } | { ok: false; error: string } {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(data);
+  } catch {
+    return { ok: false, error: "事件不是 JSON / the event is not JSON" };
+  }
+  if (!isJsonObject(parsed)) return { ok: false, error: "事件不是对象 / the event is not a map" };
+  return { ok: true, value: parsed };
+}
+
 export function parseChannelMessage(text: string): ChannelMessage | UnreadableMessage {
   let parsed: unknown;
   try {

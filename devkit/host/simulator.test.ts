@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HOST_CHANNEL, type JsonValue } from "./protocol";
-import { HostSimulator, type EventSourceLike } from "./simulator";
+import { readFileSync } from "node:fs";
+import { DEFAULT_USER_ID } from "../server/apiContext";
+import { HostSimulator, DEFAULT_FORM, type EventSourceLike } from "./simulator";
 
 /** The module's side of the frame, as far as these tests need it: it sends calls and answers the host. */
 function setUp(options: { autoOpen?: boolean; storage?: Storage } = {}) {
@@ -33,6 +35,11 @@ function setUp(options: { autoOpen?: boolean; storage?: Storage } = {}) {
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
+
+/** An event source the test drives by calling its handlers. */
+function fakeEventSource(): EventSourceLike {
+  return { readyState: 0, onopen: null, onmessage: null, onerror: null, close: vi.fn() };
+}
 
 describe("HostSimulator", () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] }));
@@ -177,6 +184,144 @@ describe("HostSimulator", () => {
     });
   });
 
+  describe("the lifecycle notes", () => {
+    async function ready() {
+      const t = setUp({ autoOpen: false });
+      t.moduleCalls("flutterReady");
+      await settle();
+      return t;
+    }
+    const lastNote = (simulator: HostSimulator) =>
+      simulator.log.entries.filter((e) => e.direction === "note").at(-1);
+
+    it("files readiness, opening and destroying under lifecycle", async () => {
+      const { simulator } = await ready();
+      simulator.openPage();
+      simulator.destroyPage();
+      expect(
+        simulator.log.entries
+          .filter((e) => e.kind === "lifecycle" && e.direction !== "note")
+          .map((e) => e.method),
+      ).toEqual(["flutterReady", "openPageFromNative", "destroyPageFromNative"]);
+    });
+
+    it("says after 销毁页面 that the module waits for the next openPageFromNative", async () => {
+      const { simulator, hostCalls, moduleAnswers } = await ready();
+      simulator.destroyPage();
+      expect(lastNote(simulator)).toBeUndefined();
+      moduleAnswers(hostCalls()[0].id, "success");
+      await settle();
+      expect(lastNote(simulator)).toMatchObject({
+        kind: "lifecycle",
+        status: "info",
+        summary: expect.stringContaining("openPageFromNative"),
+      });
+    });
+
+    it.each([
+      ["asks to be closed on its last page", true, "success", "info", /asked the host to close it/],
+      ["goes back within its pages", false, "success", "info", /went back in its own stack/],
+      ["does not act on the gesture", false, "failed", "warning", /did not act on the back gesture/],
+    ])("tells what the back gesture led to when the module %s", async (_, closes, answer, status, text) => {
+      const { simulator, hostCalls, moduleAnswers, moduleCalls } = await ready();
+      simulator.slideBack();
+      // the module acts on the gesture before it answers it
+      if (closes) moduleCalls("closeNativePage");
+      moduleAnswers(hostCalls()[0].id, answer);
+      await settle();
+      expect(lastNote(simulator)).toMatchObject({
+        kind: "lifecycle",
+        status,
+        summary: expect.stringMatching(text),
+      });
+    });
+  });
+
+  describe("the module's API requests", () => {
+    const served = (path: string, status = 200, response: unknown = { code: 0, data: { user_id: "1" } }) =>
+      JSON.stringify({
+        method: "GET",
+        path,
+        query: { page: "1" },
+        userId: "10001",
+        status,
+        at: 5,
+        durationMs: 12,
+        requestBody: "",
+        responseBody: JSON.stringify(response),
+      });
+    const forward = (path: string, result = '{"usersig":"sig-secret-abcd"}') => ({
+      log_info: { path, method: "GET", params: '{"page":1}', result },
+    });
+    const apiEntries = (simulator: HostSimulator) => simulator.log.entries.filter((e) => e.kind === "api");
+
+    it.each([
+      ["the server's record first", true],
+      ["the module's summary first", false],
+    ])("joins %s and the other into one entry", async (_, serverFirst) => {
+      const { simulator, moduleCalls, replyTo } = setUp({ autoOpen: false });
+      if (serverFirst) simulator.receiveFeedEvent(served("/api/user/1"));
+      const id = moduleCalls("logToNative", forward("/user/1"));
+      if (!serverFirst) simulator.receiveFeedEvent(served("/api/user/1"));
+      await settle();
+      expect(replyTo(id)?.result).toBe("success");
+      const [entry, ...others] = apiEntries(simulator);
+      expect(others).toEqual([]);
+      expect(entry).toMatchObject({
+        summary: "GET /api/user/1?page=1",
+        status: "ok",
+        method: "logToNative",
+        api: { server: { status: 200, request: { query: { page: "1" }, body: "" } } },
+      });
+      // the forwarded result carries a credential: kept only masked
+      expect(JSON.stringify(entry.api)).not.toContain("sig-secret");
+      expect(JSON.stringify(entry.api)).toContain("abcd");
+    });
+
+    it.each([
+      ["an HTTP failure", 500, { code: 500, message: "boom" }],
+      ["a business failure", 200, { code: 40400, message: "用户不存在" }],
+    ])("shows %s the module never forwarded as a failed request", (_, status, response) => {
+      const { simulator } = setUp({ autoOpen: false });
+      simulator.receiveFeedEvent(served("/api/user/2", status, response));
+      expect(apiEntries(simulator)).toMatchObject([
+        { direction: "toServer", status: "failed", api: { server: { status, code: response.code } } },
+      ]);
+    });
+
+    it("keeps a summary of a request the devkit never saw (another environment) as its own entry", async () => {
+      const { simulator, moduleCalls } = setUp({ autoOpen: false });
+      simulator.receiveFeedEvent(served("/api/user/2"));
+      moduleCalls("logToNative", forward("/scale"));
+      await settle();
+      expect(apiEntries(simulator).map((e) => [e.summary, e.api?.server?.status])).toEqual([
+        ["GET /api/user/2?page=1", 200],
+        ["GET /scale", undefined],
+      ]);
+    });
+
+    it("warns about a feed event it cannot read, masking what it shows", () => {
+      const { simulator } = setUp({ autoOpen: false });
+      simulator.receiveFeedEvent('{"method":"GET","path":5,"token":"tok-secret-9999"}');
+      const note = simulator.log.entries.at(-1)!;
+      expect(note).toMatchObject({ status: "warning", summary: expect.stringContaining("path") });
+      expect(JSON.stringify(note.args)).not.toContain("tok-secret");
+    });
+
+    it("follows the devkit's request feed", () => {
+      const { simulator } = setUp({ autoOpen: false });
+      const source = fakeEventSource();
+      const open = vi.fn(() => source);
+      const stop = simulator.followRequestFeed(open);
+      // what the server answered since the simulator's page loaded, the module being quicker than the feed
+      expect(open).toHaveBeenCalledWith("/devkit/requests/stream?since=0");
+      source.onmessage!(new MessageEvent("message", { data: served("/api/user/1") }));
+      expect(apiEntries(simulator)).toHaveLength(1);
+      stop();
+      expect(source.close).toHaveBeenCalled();
+    });
+  });
+
   describe("instant messages", () => {
     const event = (content: object) => JSON.stringify({ userId: "42", msgContent: JSON.stringify(content) });
 
@@ -222,13 +367,7 @@ describe("HostSimulator", () => {
 
     it("follows the server's stream and shows its state", () => {
       const { simulator, hostCalls } = setUp();
-      const source: EventSourceLike = {
-        readyState: 0,
-        onopen: null,
-        onmessage: null,
-        onerror: null,
-        close: vi.fn(),
-      };
+      const source = fakeEventSource();
       const open = vi.fn(() => source);
       const stop = simulator.followMessageStream(open);
       expect(open).toHaveBeenCalledWith("/devkit/im/stream");
@@ -280,5 +419,13 @@ describe("HostSimulator", () => {
     const second = new HostSimulator({ storage });
     expect(second.form).toMatchObject({ path: "/scale", userId: "77", autoOpen: false });
     expect(second.form.token).not.toBe("tok-secret-1");
+  });
+});
+
+describe("one developer user everywhere", () => {
+  it("opens pages as the user the API defaults to and the developer home loads", () => {
+    const env = readFileSync(new URL("../../assets/env/.env.development", import.meta.url), "utf8");
+    expect(DEFAULT_FORM.userId).toBe(DEFAULT_USER_ID);
+    expect(/^DEV_USER_ID=(.*)$/m.exec(env)?.[1]).toBe(DEFAULT_USER_ID);
   });
 });

@@ -2,6 +2,7 @@
 import { makeAutoObservable } from "mobx";
 import { EventLog } from "./eventLog";
 import { HostEndpoint, notImplemented, type CallOutcome, type Reply } from "./hostEndpoint";
+import { forwardedSummary, readFeedEvent, REQUEST_FEED_PATH } from "./apiRequests";
 import {
   answerHostMethod,
   kindOf,
@@ -21,6 +22,7 @@ import {
   type JsonValue,
 } from "./protocol";
 import { SpeechRecogniser, type LiveSpeech } from "./recogniser";
+import { DEFAULT_USER_ID } from "../server/apiContext";
 
 export const ENVIRONMENTS = ["development", "staging", "production"] as const;
 
@@ -62,8 +64,7 @@ export const DEFAULT_FORM: OpenPageForm = {
   path: "/home-develop",
   env: "development",
   token: "devkit-token-7f3c9a1e",
-  // The development server's default user.
-  userId: "10001",
+  userId: DEFAULT_USER_ID,
   params: "",
   autoOpen: true,
 };
@@ -90,10 +91,14 @@ export class HostSimulator {
   private post: ((text: string) => void) | null = null;
   private hostSession: HostSession;
   private nextComposedId = 1;
+  private readonly startedAt: number;
+  /** How many times the module asked to be closed, to tell what a back gesture led to. */
+  private closeRequests = 0;
 
   constructor(private readonly options: SimulatorOptions = {}) {
     const setTimer = options.setTimer ?? defaultTimer;
     this.log = new EventLog(options.now);
+    this.startedAt = (options.now ?? Date.now)();
     this.recogniser = new SpeechRecogniser(
       {
         callModule: (method, args) =>
@@ -116,9 +121,17 @@ export class HostSimulator {
         this.log.note(`丢弃消息 / dropped a message: ${problem}`, { warning: true, details: text }),
       callTimeoutMs: options.callTimeoutMs ?? 15000,
     });
-    makeAutoObservable<this, "endpoint" | "post" | "options">(
+    makeAutoObservable<this, "endpoint" | "post" | "options" | "closeRequests" | "startedAt">(
       this,
-      { endpoint: false, post: false, options: false, log: false, recogniser: false },
+      {
+        endpoint: false,
+        post: false,
+        options: false,
+        log: false,
+        recogniser: false,
+        closeRequests: false,
+        startedAt: false,
+      },
       { autoBind: true },
     );
   }
@@ -181,7 +194,7 @@ export class HostSimulator {
     this.hostSession = { token: this.form.token.trim(), userId: this.form.userId.trim() };
     this.scene = null;
     const path = this.form.path.trim();
-    this.callModule(HOST_CHANNEL, "openPageFromNative", { path, params: reading.params }, "host", path);
+    this.callModule(HOST_CHANNEL, "openPageFromNative", { path, params: reading.params }, "lifecycle", path);
     return true;
   }
 
@@ -201,7 +214,29 @@ export class HostSimulator {
   }
 
   slideBack(): void {
-    this.callModule(HOST_CHANNEL, "onSlideBackEvent", null, "host", "返回手势 / back gesture");
+    const closeCallsBefore = this.closeRequests;
+    void this.callModule(HOST_CHANNEL, "onSlideBackEvent", null, "host", "返回手势 / back gesture").then(
+      (outcome) => {
+        // The module acts on the gesture before it answers, so a close it asks for has arrived by now.
+        if (!isSuccess(outcome)) {
+          this.log.note(
+            `模块没有处理返回手势 / the module did not act on the back gesture: ${outcomeText(outcome)}`,
+            { warning: true, kind: "lifecycle" },
+          );
+        } else if (this.closeRequests > closeCallsBefore) {
+          this.log.note(
+            "模块已在最后一页，请宿主关闭它 / on its last page, the module asked the host to close it",
+            { kind: "lifecycle" },
+          );
+        } else {
+          this.log.note(
+            "模块在自己的页面栈中返回：关闭了最上面的页面或对话框（屏蔽浏览器返回键的页面也会关闭）/ the module " +
+              "went back in its own stack, closing its top page or dialog (pages that block the browser's back too)",
+            { kind: "lifecycle" },
+          );
+        }
+      },
+    );
   }
 
   reportPaymentSuccess(): void {
@@ -211,7 +246,16 @@ export class HostSimulator {
 
   destroyPage(): void {
     this.scene = null;
-    this.callModule(HOST_CHANNEL, "destroyPageFromNative", null, "host", "回到 / back to /");
+    void this.callModule(HOST_CHANNEL, "destroyPageFromNative", null, "lifecycle", "回到 / back to /").then(
+      (outcome) => {
+        if (!isSuccess(outcome)) return;
+        this.log.note(
+          "模块回到 /，等待下一次 openPageFromNative（“打开页面”）/ the module is back on / and waits for the " +
+            "next openPageFromNative (Open page)",
+          { kind: "lifecycle" },
+        );
+      },
+    );
   }
 
   /** Loads the module afresh; its pending answers can no longer come. */
@@ -221,7 +265,7 @@ export class HostSimulator {
     this.scene = null;
     this.endpoint.cancelAll("模块已重新加载 / the module was reloaded");
     this.recogniser.forgetAll();
-    this.log.note("重新加载模块 / reloading the module");
+    this.log.note("重新加载模块 / reloading the module", { kind: "lifecycle" });
   }
 
   /** After the host closed the module: load it again and open the chosen page. */
@@ -253,6 +297,24 @@ export class HostSimulator {
       source.close();
       this.setMessageStream("off");
     };
+  }
+
+  /** Follows the devkit API's feed of answered requests into the live log; returns a function that stops. */
+  followRequestFeed(open: (url: string) => EventSourceLike = (url) => new EventSource(url)): () => void {
+    // The module may have asked before the feed is open: the server keeps the requests since this page loaded.
+    const source = open(`${REQUEST_FEED_PATH}?since=${this.startedAt}`);
+    source.onmessage = (event) => this.receiveFeedEvent(event.data);
+    return () => source.close();
+  }
+
+  receiveFeedEvent(data: string): void {
+    const reading = readFeedEvent(data);
+    if (reading.ok) this.log.recordServedRequest(reading.request);
+    else
+      this.log.note(`接口记录无法读取 / cannot read a request record: ${reading.error}`, {
+        warning: true,
+        details: data,
+      });
   }
 
   receiveStreamEvent(data: string): void {
@@ -315,17 +377,24 @@ export class HostSimulator {
         : call.channel === SPEECH_CHANNEL
           ? "speech"
           : "other";
-    const seq = this.log.addCall({
-      direction: "fromModule",
-      channel: call.channel,
-      callId: call.id,
-      method: call.method,
-      kind,
-      summary: "",
-      args: call.args,
-    });
+    const forwarded =
+      call.channel === HOST_CHANNEL && call.method === "logToNative"
+        ? forwardedSummary(call.args)
+        : undefined;
+    const seq = forwarded
+      ? this.log.addForwardedRequest({ ...call, callId: call.id }, forwarded)
+      : this.log.addCall({
+          direction: "fromModule",
+          channel: call.channel,
+          callId: call.id,
+          method: call.method,
+          kind,
+          summary: "",
+          args: call.args,
+        });
     let answer: { reply: Reply; summary: string; warning?: string };
     if (call.channel === HOST_CHANNEL) {
+      if (call.method === "closeNativePage") this.closeRequests++;
       const hostAnswer = answerHostMethod(call.method, call.args, this.hostSession, this.permissions);
       answer = hostAnswer;
       if (hostAnswer.scene) this.scene = hostAnswer.scene;
@@ -345,7 +414,7 @@ export class HostSimulator {
 
   private moduleStarted(): void {
     if (this.moduleReady) {
-      this.log.note("模块重新启动了 / the module started again");
+      this.log.note("模块重新启动了 / the module started again", { kind: "lifecycle" });
       this.endpoint.cancelAll("模块重新启动了 / the module started again");
     }
     this.moduleReady = true;
@@ -360,16 +429,20 @@ export class HostSimulator {
     for (const args of queued) this.deliverMessage(args);
   }
 
+  /** Calls the module; the outcome is logged, and handed on once it is. */
   private callModule(
     channel: string,
     method: string,
     args: JsonValue,
     kind: CallKind,
     summary: string,
-  ): void {
+  ): Promise<CallOutcome> {
     const { id, outcome } = this.endpoint.call(channel, method, args);
     const seq = this.log.addCall({ direction: "toModule", channel, callId: id, method, kind, summary, args });
-    void outcome.then((o: CallOutcome) => this.log.settle(seq, o));
+    return outcome.then((o: CallOutcome) => {
+      this.log.settle(seq, o);
+      return o;
+    });
   }
 
   private saveForm(): void {
@@ -382,6 +455,23 @@ export class HostSimulator {
     } catch {
       // A full or blocked storage only costs the remembered form.
     }
+  }
+}
+
+function isSuccess(outcome: CallOutcome): boolean {
+  return outcome.kind === "result" && outcome.value === "success";
+}
+
+function outcomeText(outcome: CallOutcome): string {
+  switch (outcome.kind) {
+    case "result":
+      return JSON.stringify(outcome.value);
+    case "error":
+      return `error ${outcome.code}`;
+    case "cancelled":
+      return outcome.reason;
+    default:
+      return outcome.kind;
   }
 }
 

@@ -6,6 +6,8 @@ import { defineConfig } from "vite";
 export default defineConfig({
   root: fileURLToPath(new URL(".", import.meta.url)),
   base: "/",
+  // the module's own icon, so the simulator's tab shows the same one
+  publicDir: fileURLToPath(new URL("../../public", import.meta.url)),
   plugins: [react()],
   // An inline PostCSS setting keeps the module's design-size conversion away from the simulator's CSS.
   css: { postcss: { plugins: [] } },

@@ -10,8 +10,10 @@ import { BusinessError, envelopeResponse, errorResponse, RequestError } from "./
 import { FIXTURES_DIR, loadFixtures } from "./fixtures";
 import { hostAnswerRoutes } from "./hostAnswerRoutes";
 import { ImHub } from "./imHub";
+import { framedBySimulatorOnly, journalHeaders, localOnly, type OwnAddress } from "./localOnly";
 import { mediaRoutes } from "./media";
 import { OrderDesk } from "./orders";
+import { REQUEST_FEED_PATH, RequestFeed } from "./requestFeed";
 import { aiReplyWriter, localReplyWriter, type AiEndpoint, type ReplyWriter } from "./replyWriter";
 import { isBuilt, notBuiltPage, siteFile } from "./staticFiles";
 import { DevkitStore, type StateLocation } from "./store";
@@ -37,6 +39,8 @@ export interface DevkitOptions {
   /** One log line per request (default); failures are logged either way. */
   logRequests?: boolean;
   now?: () => number;
+  /** Where the server listens, once it does: requests must name it in `Host`. */
+  ownAddress?: () => OwnAddress | undefined;
 }
 
 export interface Devkit {
@@ -56,6 +60,7 @@ export function createDevkit(options: DevkitOptions = {}): Devkit {
   let matchAfter = initialMatchAfter;
   const orders = new OrderDesk(store, fixtures, now, () => matchAfter);
   const hub = new ImHub();
+  const feed = new RequestFeed();
   const writer = options.replyWriter ?? (options.ai ? aiReplyWriter(options.ai, log) : localReplyWriter);
   const chat = new ChatDesk(store, hub, writer, { pieceDelayMs: options.replyPieceDelayMs ?? 300, now, log });
   const journal = new RequestJournal();
@@ -74,15 +79,35 @@ export function createDevkit(options: DevkitOptions = {}): Devkit {
     });
   }
 
+  app.use(localOnly(options.ownAddress ?? (() => undefined)));
+
   app.use("/api/*", async (c, next) => {
     journal.record({
       method: c.req.method,
       path: c.req.path,
       query: c.req.query(),
-      headers: Object.fromEntries(c.req.raw.headers),
+      headers: journalHeaders(c.req.raw.headers),
       body: await c.req.text(),
     });
     await next();
+  });
+
+  // Each exchange, once answered, goes to the simulator's live log; overridden answers included.
+  app.use("/api/*", async (c, next) => {
+    const started = now();
+    const requestBody = await c.req.text();
+    await next();
+    feed.publish({
+      method: c.req.method,
+      path: c.req.path,
+      query: c.req.query(),
+      userId: c.req.header("UserId") ?? "",
+      status: c.res.status,
+      at: now(),
+      durationMs: Math.max(0, now() - started),
+      requestBody,
+      responseBody: await c.res.clone().text(),
+    });
   });
 
   app.use(async (c, next) => {
@@ -119,8 +144,20 @@ export function createDevkit(options: DevkitOptions = {}): Devkit {
   );
   app.route("/devkit/host", hostAnswerRoutes());
   app.get("/devkit/im/stream", (c) => hub.stream(c.req.query("userId") || undefined));
+  app.get(REQUEST_FEED_PATH, (c) => {
+    const since = Number(c.req.query("since") ?? "0");
+    const lastEventId = Number.parseInt(c.req.header("Last-Event-ID") ?? "", 10);
+    return feed.stream(
+      Number.isFinite(since) ? since : 0,
+      Number.isNaN(lastEventId) ? undefined : lastEventId,
+    );
+  });
   app.route("/devkit", mediaRoutes(fixtures));
 
+  // The module and the simulator name their icon; a page that names none (an API answer opened in a tab,
+  // the not-built page) makes the browser ask for /favicon.ico.
+  app.get("/favicon.ico", () => siteFile(`${REPO_ROOT}public`, "favicon.svg"));
+  app.use("/module/*", framedBySimulatorOnly);
   app.get("/module", (c) => c.redirect("/module/", 301));
   app.get("/module/*", (c) =>
     isBuilt(moduleDir)
@@ -149,6 +186,7 @@ export function createDevkit(options: DevkitOptions = {}): Devkit {
     close() {
       chat.cancelAll();
       hub.close();
+      feed.close();
       store.close();
     },
   };

@@ -1,5 +1,9 @@
 import type { Context } from "hono";
+import { jsonNestingDepth } from "../../src/net/json";
 import { RequestError } from "./envelope";
+
+/** Request bodies nest a few levels (a questionnaire's sub-options); deeper ones are refused before parsing. */
+export const MAX_BODY_DEPTH = 64;
 
 /** Small hand-written input checks; each failure is an HTTP 400 whose message names the field and the fault. */
 
@@ -81,6 +85,7 @@ export async function readJsonBody(c: Context, required: boolean): Promise<unkno
     if (required) reject("请求体不能为空，需要一个 JSON 对象");
     return undefined;
   }
+  if (jsonNestingDepth(text) > MAX_BODY_DEPTH) reject(`请求体嵌套过深: 最多 ${MAX_BODY_DEPTH} 层`);
   try {
     return JSON.parse(text) as unknown;
   } catch (error) {

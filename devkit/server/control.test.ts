@@ -113,7 +113,8 @@ describe("recorded requests", () => {
     }[];
     expect(recorded).toHaveLength(1);
     expect(recorded[0]).toMatchObject({ method: "POST", path: "/api/bff/orin/agent/chat", query: {}, body });
-    expect(recorded[0].headers).toMatchObject({ token: "tk-1", userid: "50001" });
+    // a credential header is kept masked, never as sent
+    expect(recorded[0].headers).toMatchObject({ token: "****", userid: "50001" });
 
     const all = dataOf(await call(devkit, "GET", "/devkit/control/requests")) as {
       query: Record<string, string>;

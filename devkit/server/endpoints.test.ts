@@ -1,7 +1,11 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { devEntries } from "../../src/user/devEntries";
 import type { Devkit } from "./app";
+import { FIXTURES_DIR, loadFixtures } from "./fixtures";
 import { call, dataOf, quietDevkit } from "./testing";
+
+const fixtures = loadFixtures(FIXTURES_DIR);
 
 interface Option {
   id: number;
@@ -196,6 +200,31 @@ describe("activity pages", () => {
     expect(subPages).toEqual(["growthCampShort", "growthCampLong"]);
   });
 
+  type SeededPage = {
+    page_title: string;
+    components: { type: string; data: { title?: string; sub_page_key?: string } }[];
+  };
+  const activityPage = async (key: string) =>
+    dataOf(await get(`/api/homepage/activityPage?key=${key}`)) as SeededPage;
+
+  it.each(devEntries.filter((entry) => entry.route === "/activity").map((entry) => [entry.subtitle, entry]))(
+    "the developer home's entry %s opens the page of that name",
+    async (label, entry) => {
+      expect((await activityPage(String(entry.args?.pageKey))).page_title).toBe(label);
+    },
+  );
+
+  it.each([...fixtures.activityPages.keys()])(
+    "every entry on %s opens the page its title names",
+    async (key) => {
+      for (const { data } of (await activityPage(key)).components.filter((c) => c.type === "entry")) {
+        // "短期营·7天" → a page whose title names 短期营
+        const named = (data.title ?? "").split("·")[0];
+        expect((await activityPage(data.sub_page_key ?? "")).page_title).toContain(named);
+      }
+    },
+  );
+
   it.each(["familyGuard", "youthTalk", "microbiota", "growthCampShort", "growthCampLong"])(
     "%s has pictures, goods and a contact card",
     async (key) => {
@@ -232,14 +261,20 @@ describe("users and scale reports", () => {
     expect(user).toMatchObject({ user_id: "10001", realname: "李小冉", gender: 2 });
   });
 
-  it("lists reports with and without a report address", async () => {
-    const page = dataOf(await get("/api/user/external-scale/list?page=1&size=20")) as {
+  it("seeds more than one page of 20 reports, with and without a report address", async () => {
+    const first = dataOf(await get("/api/user/external-scale/list?page=1&size=20")) as {
       total: number;
-      data: { report_url?: string | null }[];
+      data: { id: number; report_url?: string | null }[];
     };
-    expect(page.total).toBe(page.data.length);
-    expect(page.data.some((report) => typeof report.report_url === "string")).toBe(true);
-    expect(page.data.some((report) => report.report_url == null)).toBe(true);
+    const second = dataOf(await get("/api/user/external-scale/list?page=2&size=20")) as typeof first;
+    expect(first.total).toBeGreaterThan(20);
+    expect(first.data).toHaveLength(20);
+    expect(second.data).toHaveLength(first.total - 20);
+    const all = [...first.data, ...second.data];
+    expect(new Set(all.map((report) => report.id)).size).toBe(first.total);
+    expect(all.some((report) => typeof report.report_url === "string")).toBe(true);
+    expect(all.some((report) => report.report_url === null)).toBe(true);
+    expect(all.some((report) => !("report_url" in report))).toBe(true);
   });
 
   it("pages the reports by size", async () => {
@@ -247,7 +282,13 @@ describe("users and scale reports", () => {
       total: number;
       data: unknown[];
     };
-    expect(page.data).toHaveLength(page.total - 4);
+    expect(page.data).toHaveLength(4);
+    const last = dataOf(
+      await get(`/api/user/external-scale/list?page=${Math.ceil(page.total / 4)}&size=4`),
+    ) as {
+      data: unknown[];
+    };
+    expect(last.data).toHaveLength(page.total % 4 || 4);
   });
 });
 

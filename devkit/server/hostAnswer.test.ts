@@ -68,6 +68,17 @@ describe("POST /devkit/host/answer gives the simulator's answers to a host outsi
     };
     expect(JSON.parse(signedIn.reply.result)).toMatchObject({ user_id: "777", nickname: expect.any(String) });
 
+    // the API's own record, its media addresses pointing at the server that was asked
+    const developer = dataOf(
+      await call(devkit, "POST", "http://127.0.0.1:5173/devkit/host/answer", {
+        body: { method: "getUserInfo", session: { token: "t-1", userId: "10001" } },
+      }),
+    ) as { reply: { result: string } };
+    expect(JSON.parse(developer.reply.result)).toMatchObject({
+      realname: "李小冉",
+      avatar: "http://127.0.0.1:5173/devkit/media/avatar-user-10001.svg",
+    });
+
     const signedOut = dataOf(await ask({ method: "getUserInfo", args: null })) as { reply: unknown };
     expect(signedOut.reply).toEqual({ type: "result", result: null });
   });

@@ -24,6 +24,7 @@ export function hostAnswerRoutes(): Hono {
     const answer = answerHostMethod(method, (body.args ?? null) as JsonValue, {
       token: typeof session.token === "string" ? session.token : "",
       userId: typeof session.userId === "string" ? session.userId : "",
+      origin: new URL(c.req.url).origin,
     });
     const data: Record<string, JsonValue> = {
       reply: replyFields(answer.reply),

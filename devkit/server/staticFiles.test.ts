@@ -44,6 +44,16 @@ describe("serving the built module and host simulator", () => {
     expect(await response.text()).toContain(content);
   });
 
+  it.each([
+    ["built", () => built],
+    ["not built", () => unbuilt],
+  ])("serves the module's icon at /favicon.ico, %s or not", async (_, devkit) => {
+    const response = await devkit().app.request("/favicon.ico");
+    expect(response.status).toBe(200);
+    expect(response.headers.get("content-type")).toBe("image/svg+xml");
+    expect(await response.text()).toContain("<svg");
+  });
+
   it("sends /module to /module/", async () => {
     const response = await built.app.request("/module");
     expect(response.status).toBe(301);

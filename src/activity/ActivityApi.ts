@@ -1,6 +1,6 @@
 /** The activity page call. */
 import { ServiceKey } from "../app/locator";
-import type { ApiClient } from "../net/ApiClient";
+import type { ApiClient, RequestOptions } from "../net/ApiClient";
 import type { ApiResponse } from "../net/envelope";
 import { readActivityPageData, type ActivityPageData } from "./records";
 
@@ -8,8 +8,8 @@ export class ActivityApi {
   constructor(private readonly client: Pick<ApiClient, "get">) {}
 
   /** The description of the page with `pageKey`; failures raise `ApiException` after their toast. */
-  getActivityPage(pageKey: string): Promise<ApiResponse<ActivityPageData>> {
-    return this.client.get("/homepage/activityPage", readActivityPageData, { key: pageKey });
+  getActivityPage(pageKey: string, options?: RequestOptions): Promise<ApiResponse<ActivityPageData>> {
+    return this.client.get("/homepage/activityPage", readActivityPageData, { key: pageKey }, false, options);
   }
 }
 

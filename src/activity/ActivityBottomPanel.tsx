@@ -3,7 +3,8 @@ import { bottomPanelLayout } from "./bottomPanel";
 import styles from "./ActivityBottomPanel.module.css";
 import type { ActivityGoodsData, ContactCard } from "./records";
 
-export const buyColor = "#00D2AF";
+/** The brand teal of the theme (darker where the user asks for more contrast). */
+export const buyColor = "var(--cx-brand)";
 export const buyDisabledColor = "#E5FAF7";
 
 interface ActivityBottomPanelProps {

@@ -11,7 +11,7 @@ import {
   type ActivityControllerDependencies,
 } from "./ActivityController";
 import type { JsonObject } from "../net/json";
-import type { ActivityComponent, ActivityGoodsData, ActivityPageData } from "./records";
+import type { ActivityComponent, ActivityGoodsData, ActivityPageData, GoodsItem } from "./records";
 import { activityArgs, type ActivityArgs } from "./routeArgs";
 
 function ok(data: ActivityPageData | undefined, message = ""): ApiResponse<ActivityPageData> {
@@ -67,7 +67,7 @@ describe("loading", () => {
     const controller = open({ pageKey: "familyGuard" }, f);
     expect(controller.loading).toBe(true);
     await vi.runAllTimersAsync();
-    expect(f.api.getActivityPage).toHaveBeenCalledWith("familyGuard");
+    expect(f.api.getActivityPage).toHaveBeenCalledWith("familyGuard", { signal: expect.any(AbortSignal) });
     expect(controller.loading).toBe(false);
     expect(controller.page?.pageTitle).toBe("家庭守护计划");
     expect(f.track).toHaveBeenCalledExactlyOnceWith(events.activitypageShow, { page_name: "家庭守护计划" });
@@ -304,6 +304,37 @@ describe("buying and contact", () => {
   });
 
   it.each([
+    ["one item: while the host opens its payment sheet", [{ title: "a", goods_id: 1 }]],
+    [
+      "several items: while the course sheet is open",
+      [
+        { title: "a", goods_id: 1 },
+        { title: "b", goods_id: 2 },
+      ],
+    ],
+  ])("starts one payment at a time, %s", async (_, items: JsonObject[]) => {
+    const { controller, bridge, chooseCourse } = await loaded([goods(items)]);
+    let chosen: (item: GoodsItem | undefined) => void = () => {};
+    chooseCourse.mockImplementation(() => new Promise((resolve) => (chosen = resolve)));
+    let paid: (ok: boolean) => void = () => {};
+    bridge.openPayPurchase.mockImplementation(() => new Promise((resolve) => (paid = resolve)));
+    const first = controller.buy();
+    await controller.buy();
+    await controller.buy();
+    chosen(controller.firstGoods?.items?.[0]);
+    await vi.advanceTimersByTimeAsync(0);
+    await controller.buy();
+    expect(bridge.openPayPurchase).toHaveBeenCalledTimes(1);
+    paid(true);
+    await first;
+    // once the host has answered, the button works again
+    void controller.buy();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(bridge.openPayPurchase).toHaveBeenCalledTimes(items.length === 1 ? 2 : 1);
+    expect(chooseCourse).toHaveBeenCalledTimes(items.length === 1 ? 0 : 2);
+  });
+
+  it.each([
     ["the sheet is closed without a choice", [{ title: "a" }, { title: "b" }]],
     ["the goods have no items", []],
   ])("buys nothing when %s", async (_, items) => {
@@ -318,6 +349,11 @@ describe("buying and contact", () => {
     ["the card's address", [{ type: "wechat", data: { workUrl: "https://w/502" } }], "https://w/502"],
     ["an empty address without a card", [], ""],
     ["an empty address when the card has none", [{ type: "wechat", data: { realname: "孙" } }], ""],
+    [
+      "an empty address for a card whose address is not http(s)",
+      [{ type: "wechat", data: { workUrl: "javascript:alert(1)" } }],
+      "",
+    ],
   ] as [string, ActivityComponent[], string][])(
     "opens the assistant page with %s",
     async (_, components, url) => {

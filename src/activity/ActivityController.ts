@@ -3,6 +3,7 @@
  * page's actions (sub-pages, buying, contact, the reaction to a completed payment).
  */
 import { action, computed, makeObservable, observable, observableRef } from "mobx";
+import { hostAddress } from "../app/addresses";
 import { appNavigator } from "../app/appNavigator";
 import { Controller } from "../app/controller";
 import { errorText, log } from "../app/log";
@@ -95,6 +96,7 @@ export class ActivityController extends Controller {
   private readonly chooseCourse: ActivityControllerDependencies["chooseCourse"];
   private readonly navigator: Navigator;
   readonly openedFromEntry: boolean;
+  private buying = false;
 
   constructor(args: ActivityArgs, dependencies: ActivityControllerDependencies) {
     super();
@@ -136,7 +138,7 @@ export class ActivityController extends Controller {
     this.setLoading(true);
     this.showError("");
     try {
-      const response = await this.whileOpen(this.api.getActivityPage(this.pageKey));
+      const response = await this.whileOpen(this.api.getActivityPage(this.pageKey, this.requestOptions));
       if (response.data === undefined || response.code !== 0) {
         this.showError(response.message);
       } else {
@@ -205,29 +207,35 @@ export class ActivityController extends Controller {
     );
   }
 
+  /**
+   * "立即购买": one payment at a time. While the course sheet is open or the host is opening its payment sheet, a
+   * second tap does nothing.
+   */
   async buy(): Promise<void> {
     const goods = this.firstGoods;
     const items = goods?.items ?? [];
-    if (!goods || items.length === 0) return;
-    if (items.length === 1) {
-      this.purchase(items[0]);
-      return;
+    if (!goods || items.length === 0 || this.buying) return;
+    this.buying = true;
+    try {
+      const chosen = items.length === 1 ? items[0] : await this.whileOpen(this.chooseCourse(goods));
+      if (chosen) await this.purchase(chosen);
+    } finally {
+      this.buying = false;
     }
-    const chosen = await this.whileOpen(this.chooseCourse(goods));
-    if (chosen) this.purchase(chosen);
   }
 
-  purchase(item: GoodsItem): void {
-    void this.bridge.openPayPurchase(payInfoOf(item));
+  private async purchase(item: GoodsItem): Promise<void> {
+    const opened = this.bridge.openPayPurchase(payInfoOf(item));
     this.track(events.activitypageBuybuttonClick, {
       page_name: this.pageTitle,
       price: item.activityPrice ?? "",
     });
+    await opened;
   }
 
   addContact(): void {
     void this.bridge.navigateToNativePage("assistant_page", {
-      work_url: this.firstContactCard?.workUrl ?? "",
+      work_url: hostAddress(this.firstContactCard?.workUrl, "work_url") ?? "",
     });
     this.track(events.activitypageAddwechatClick, { page_name: this.pageTitle });
   }

@@ -1,5 +1,6 @@
 /** A picture of the media list at the list's full width with its own height; the image cache serves it. */
 import { useEffect, useState } from "react";
+import { mediaAddress } from "../app/addresses";
 import { log } from "../app/log";
 import { Spinner } from "../ui/Spinner";
 import { PictureIcon } from "./activityIcons";
@@ -9,7 +10,8 @@ type LoadState = "loading" | "loaded" | "failed";
 
 export function ActivityImageView({ url }: { url: string }) {
   const [state, setState] = useState<{ url: string; load: LoadState }>({ url, load: "loading" });
-  const load = state.url === url ? state.load : "loading";
+  const safeUrl = mediaAddress(url);
+  const load = safeUrl === undefined ? "failed" : state.url === url ? state.load : "loading";
 
   useEffect(() => {
     log.debug(`🖼️ ActivityImageWidget: imageUrl=${url}`);
@@ -21,16 +23,18 @@ export function ActivityImageView({ url }: { url: string }) {
     <div>
       {load !== "loaded" && (
         <div className={styles.placeholder} data-state={load}>
-          {load === "loading" ? <Spinner size={20} color="#9E9E9E" /> : <PictureIcon size={48} />}
+          {load === "loading" ? <Spinner size={20} color="var(--cx-text-hint)" /> : <PictureIcon size={48} />}
         </div>
       )}
-      <img
-        className={load === "loaded" ? styles.image : `${styles.image} ${styles.hidden}`}
-        src={url}
-        alt=""
-        onLoad={() => setState({ url, load: "loaded" })}
-        onError={() => setState({ url, load: "failed" })}
-      />
+      {safeUrl !== undefined && (
+        <img
+          className={load === "loaded" ? styles.image : `${styles.image} ${styles.hidden}`}
+          src={safeUrl}
+          alt=""
+          onLoad={() => setState({ url, load: "loaded" })}
+          onError={() => setState({ url, load: "failed" })}
+        />
+      )}
     </div>
   );
 }

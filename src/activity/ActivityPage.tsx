@@ -1,6 +1,7 @@
 /** Route "/activity": a server-described page of pictures, videos, entries to sub-pages, goods and a contact card. */
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
+import { mediaAddress } from "../app/addresses";
 import { appNavigator } from "../app/appNavigator";
 import { locator } from "../app/locator";
 import { errorText, log } from "../app/log";
@@ -38,16 +39,17 @@ function MediaItem({ component, position }: { component: ActivityComponent; posi
 
 function EntryCard({ entry, onOpen }: { entry: ActivityEntryData; onOpen: () => void }) {
   const [failed, setFailed] = useState(false);
+  const image = mediaAddress(entry.image);
   return (
     <button
       type="button"
-      className={entry.image ? styles.entry : `${styles.entry} ${styles.entryWithoutImage}`}
+      className={image ? styles.entry : `${styles.entry} ${styles.entryWithoutImage}`}
       onClick={onOpen}
       aria-label={entry.title}
     >
-      {entry.image && (
+      {image && (
         <img
-          src={entry.image}
+          src={image}
           alt=""
           className={failed ? styles.failed : undefined}
           onError={() => setFailed(true)}
@@ -56,6 +58,9 @@ function EntryCard({ entry, onOpen }: { entry: ActivityEntryData; onOpen: () => 
     </button>
   );
 }
+
+/** The lists scroll on their own: keyboard users reach them with Tab and scroll them with the arrow keys. */
+const scrollRegion = { tabIndex: 0, role: "region", "aria-label": "活动内容" } as const;
 
 const ActivityContent = observer(function ActivityContent({
   controller,
@@ -79,14 +84,14 @@ const ActivityContent = observer(function ActivityContent({
   if (!controller.page) return null;
   if (controller.showsEntryList)
     return (
-      <div className={styles.entryList} data-testid="activity-entry-list">
+      <div className={styles.entryList} data-testid="activity-entry-list" {...scrollRegion}>
         {controller.entries.map((entry, index) => (
           <EntryCard key={index} entry={entry} onOpen={() => controller.openSubPage(entry)} />
         ))}
       </div>
     );
   return (
-    <div className={styles.mediaList} data-testid="activity-media-list">
+    <div className={styles.mediaList} data-testid="activity-media-list" {...scrollRegion}>
       {controller.mediaComponents.map((component, position) => (
         <MediaItem key={position} component={component} position={position} />
       ))}
@@ -122,7 +127,7 @@ const ActivityPage = observer(function ActivityPage({ controller, entry }: PageP
   }, [buying]);
   return (
     <div className={styles.page}>
-      <StandardTopBar title={controller.pageTitle} back entry={entry} />
+      <StandardTopBar title={controller.pageTitle} spokenTitle="活动页面" back entry={entry} />
       <main className={styles.content}>
         <ActivityContent controller={controller} />
       </main>

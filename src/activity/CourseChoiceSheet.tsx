@@ -1,6 +1,8 @@
 /** The bottom sheet that picks one of several goods items; it closes with the chosen item or with nothing. */
 import Popup from "antd-mobile/es/components/popup";
-import { useRef, useState } from "react";
+import { useRef, useState, type ReactNode } from "react";
+import { mediaAddress } from "../app/addresses";
+import { useModalDialog } from "../ui/modalDialog";
 import { PictureIcon } from "./activityIcons";
 import { buyColor, buyDisabledColor } from "./ActivityBottomPanel";
 import {
@@ -12,9 +14,10 @@ import {
 import styles from "./CourseChoiceSheet.module.css";
 import type { ActivityGoodsData, GoodsItem } from "./records";
 
-function GoodsPicture({ url }: { url: string | undefined }) {
+function GoodsPicture({ url: given }: { url: string | undefined }) {
   const [loaded, setLoaded] = useState(false);
   const [failed, setFailed] = useState(false);
+  const url = mediaAddress(given);
   return (
     <div className={styles.goodsImage}>
       {!loaded && (
@@ -57,11 +60,13 @@ export function CourseChoiceSheet({ goods, onClose }: CourseChoiceSheetProps) {
   return (
     <Popup
       visible={visible}
+      // drawn in its page's layer (not in the body), so a page pushed over the activity page covers it
+      getContainer={null}
       onMaskClick={() => close()}
       afterClose={() => onClose(result.current)}
       bodyClassName={styles.body}
     >
-      <div role="dialog" aria-label="课程选择" data-testid="course-choice-sheet">
+      <SheetContent onEscape={() => close()}>
         <div className={styles.header}>
           <GoodsPicture url={first?.goodsImage} />
           <div className={styles.summary}>
@@ -100,7 +105,28 @@ export function CourseChoiceSheet({ goods, onClose }: CourseChoiceSheetProps) {
             立即购买
           </button>
         </div>
-      </div>
+      </SheetContent>
     </Popup>
+  );
+}
+
+/** The sheet's content as a modal dialog; it exists only while the sheet is shown. */
+function SheetContent({ children, onEscape }: { children: ReactNode; onEscape: () => void }) {
+  const content = useRef<HTMLDivElement>(null);
+  useModalDialog(content, {
+    onEscape,
+    // the popup with its barrier: a tap on the barrier still closes the sheet
+    layer: () => content.current?.closest<HTMLElement>(".adm-popup"),
+  });
+  return (
+    <div
+      ref={content}
+      role="dialog"
+      aria-modal="true"
+      aria-label="课程选择"
+      data-testid="course-choice-sheet"
+    >
+      {children}
+    </div>
   );
 }

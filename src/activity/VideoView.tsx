@@ -1,6 +1,7 @@
 /** The player view inside a video card: cover and play button, the video with its native controls, the error view. */
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState, type MouseEvent } from "react";
+import { mediaAddress } from "../app/addresses";
 import { Spinner } from "../ui/Spinner";
 import { ErrorIcon, PlayIcon } from "./activityIcons";
 import styles from "./VideoCard.module.css";
@@ -28,20 +29,24 @@ function useVideoViewModel(options: VideoOptions) {
   return { videoRef, model };
 }
 
-function Cover({ cover }: { cover?: string }) {
-  const [state, setState] = useState<"loading" | "loaded" | "failed">("loading");
-  if (!cover) return <div className={styles.layer} />;
+function Cover({ cover: given }: { cover?: string }) {
+  const [loadState, setState] = useState<"loading" | "loaded" | "failed">("loading");
+  if (!given) return <div className={styles.layer} />;
+  const cover = mediaAddress(given);
+  const state = cover === undefined ? "failed" : loadState;
   return (
-    <div className={styles.layer}>
+    <div className={state === "loaded" ? `${styles.layer} ${styles.coverShown}` : styles.layer}>
       {state === "loading" && <Spinner size={24} color="#FFFFFF" />}
       {state === "failed" && <ErrorIcon size={32} color="#FFFFFF" />}
-      <img
-        className={state === "loaded" ? styles.coverImage : `${styles.coverImage} ${styles.hidden}`}
-        src={cover}
-        alt=""
-        onLoad={() => setState("loaded")}
-        onError={() => setState("failed")}
-      />
+      {cover !== undefined && (
+        <img
+          className={state === "loaded" ? styles.coverImage : `${styles.coverImage} ${styles.hidden}`}
+          src={cover}
+          alt=""
+          onLoad={() => setState("loaded")}
+          onError={() => setState("failed")}
+        />
+      )}
     </div>
   );
 }
@@ -92,7 +97,7 @@ export const VideoView = observer(function VideoView({ cover, ...options }: Vide
       )}
       {coverShown && !loading && !error && (
         <button type="button" className={styles.playButton} onClick={start} aria-label="播放">
-          <PlayIcon size={80} />
+          <PlayIcon size={36} />
         </button>
       )}
     </div>

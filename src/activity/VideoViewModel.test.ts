@@ -136,6 +136,18 @@ describe("start sequence", () => {
     expect(model).toMatchObject({ error: false, playbackReady: true });
   });
 
+  it.each([
+    ["a script address", "javascript:alert(1)"],
+    ["a data address", "data:video/mp4;base64,AAAA"],
+    ["a protocol-relative address", "//cdn.example/v.mp4"],
+    ["an address with a password", "https://u:pw@cdn.example/v.mp4"],
+  ])("never hands %s to the player and shows the error", async (_, url) => {
+    const { model, player } = view({ url });
+    await model.startPlayback();
+    expect(player.calls.filter((c) => c.startsWith("open:"))).toEqual([]);
+    expect(model).toMatchObject({ error: true, loading: false, playbackReady: false });
+  });
+
   it("shows the error the engine reports", () => {
     const { model, player } = view();
     void model.startPlayback();

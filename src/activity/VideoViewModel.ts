@@ -4,6 +4,7 @@
  * It lives exactly as long as the view: once closed, no report, timer or wait changes anything.
  */
 import { action, makeObservable, observable } from "mobx";
+import { mediaAddress } from "../app/addresses";
 import { Controller } from "../app/controller";
 import { errorText, log } from "../app/log";
 import type { VideoPlayer } from "./videoPlayer";
@@ -111,9 +112,12 @@ export class VideoViewModel extends Controller {
     this.starting = true;
     this.set({ loading: true, error: false });
     try {
+      // a source that is not an http(s) address (or the module's own asset) is never handed to the player
+      const source = mediaAddress(this.options.url);
+      if (source === undefined) throw new Error("视频地址不安全，已拒绝");
       this.player.setRepeatOne(this.options.loop);
       if (this.options.muted) this.player.setVolume(0);
-      await this.whileOpen(this.player.open(this.options.url));
+      await this.whileOpen(this.player.open(source));
       await this.waitForStart();
       this.set({ shouldPlay: true });
       await this.whileOpen(this.player.play());

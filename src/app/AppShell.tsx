@@ -1,61 +1,117 @@
 import { observer } from "mobx-react-lite";
-import { useEffect } from "react";
+import { Component, useEffect, type ReactNode } from "react";
 import { LoadingOverlay } from "../ui/LoadingOverlay";
+import type { Controller } from "./controller";
 import type { DialogEntry, Navigator, PageEntry } from "./navigator";
+import { PageErrorView, PageLoadingView } from "./PageStateViews";
+import { WaitingView } from "./RootPage";
 import "./theme.css";
 
-const readyEntries = new WeakSet<PageEntry>();
+const readyControllers = new WeakSet<Controller>();
 
-/** One page of the stack; pages beneath the top stay mounted (and keep their state) but are hidden. */
-const PageLayer = observer(function PageLayer({ entry, active }: { entry: PageEntry; active: boolean }) {
+/** Until a page other than the root has drawn, a page whose code is loading shows the start-up waiting view. */
+let firstPageDrawn = false;
+
+/** Catches what a page throws while it is drawn: the page shows its error view, the layers beneath live on. */
+class PageBoundary extends Component<{ entry: PageEntry; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    this.props.entry.fail("page", error);
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+function DialogLayer({ entry, navigator }: { entry: DialogEntry; navigator: Navigator }) {
+  return <div className="dialog-layer">{entry.render((result) => navigator.remove(entry, result))}</div>;
+}
+
+interface PageLayerProps {
+  entry: PageEntry;
+  active: boolean;
+  dialogs: readonly DialogEntry[];
+  navigator: Navigator;
+}
+
+/**
+ * One page of the stack with the dialogs opened over it; pages beneath the top stay mounted (and keep their state)
+ * but are hidden, and so are their dialogs.
+ */
+const PageLayer = observer(function PageLayer({ entry, active, dialogs, navigator }: PageLayerProps) {
   const module = entry.module;
+  const controller = entry.controller;
+  const showsPage = module !== undefined && !entry.failed;
   useEffect(() => {
-    if (!module || readyEntries.has(entry)) return;
-    readyEntries.add(entry);
+    if (!showsPage) return;
     // onReady after the page's first paint: the frame after the one that drew it
     let second = 0;
     const first = requestAnimationFrame(() => {
-      second = requestAnimationFrame(() => entry.controller?.ready());
+      second = requestAnimationFrame(() => {
+        if (entry.name !== "/") firstPageDrawn = true;
+        if (!controller || readyControllers.has(controller)) return;
+        readyControllers.add(controller);
+        controller.ready();
+      });
     });
     return () => {
       cancelAnimationFrame(first);
       cancelAnimationFrame(second);
-      if (!entry.removed) readyEntries.delete(entry);
     };
-  }, [entry, module]);
+  }, [entry, controller, showsPage]);
 
   const Page = module?.Page;
+  let body: ReactNode;
+  if (entry.failed) body = <PageErrorView entry={entry} />;
+  else if (Page)
+    body = (
+      <PageBoundary key={entry.generation} entry={entry}>
+        <Page controller={controller} entry={entry} />
+      </PageBoundary>
+    );
+  else body = firstPageDrawn ? <PageLoadingView entry={entry} /> : <WaitingView />;
   return (
     <section
       className={active ? "page-layer" : "page-layer page-layer-hidden"}
       aria-hidden={active ? undefined : true}
       data-route={entry.name}
     >
-      {entry.failed ? (
-        <div className="page-load-failed">页面加载失败，请返回重试</div>
-      ) : Page ? (
-        <Page controller={entry.controller} entry={entry} />
-      ) : null}
+      {body}
+      {dialogs.map((dialog) => (
+        <DialogLayer key={dialog.key} entry={dialog} navigator={navigator} />
+      ))}
     </section>
   );
 });
 
-function DialogLayer({ entry, navigator }: { entry: DialogEntry; navigator: Navigator }) {
-  return <div className="dialog-layer">{entry.render((result) => navigator.remove(entry, result))}</div>;
-}
-
-/** The root view: the navigation stack, its dialogs and the loading overlay. */
+/** The root view: the navigation stack, each page with its dialogs, and the loading overlay. */
 export const AppShell = observer(function AppShell({ navigator }: { navigator: Navigator }) {
   const current = navigator.currentPage;
+  const pages = navigator.stack.filter((entry): entry is PageEntry => entry.kind === "page");
+  const dialogs = navigator.stack.filter((entry): entry is DialogEntry => entry.kind === "dialog");
+  const dialogsOf = (page: PageEntry) => dialogs.filter((dialog) => dialog.owner === page);
+  // a dialog opened with no page under it is drawn over everything
+  const unowned = dialogs.filter((dialog) => !dialog.owner || !pages.includes(dialog.owner));
   return (
     <div className="app-shell">
-      {navigator.stack.map((entry) =>
-        entry.kind === "page" ? (
-          <PageLayer key={entry.key} entry={entry} active={entry === current} />
-        ) : (
-          <DialogLayer key={entry.key} entry={entry} navigator={navigator} />
-        ),
-      )}
+      {pages.map((entry) => (
+        <PageLayer
+          key={entry.key}
+          entry={entry}
+          active={entry === current}
+          dialogs={dialogsOf(entry)}
+          navigator={navigator}
+        />
+      ))}
+      {unowned.map((dialog) => (
+        <DialogLayer key={dialog.key} entry={dialog} navigator={navigator} />
+      ))}
       <LoadingOverlay />
     </div>
   );

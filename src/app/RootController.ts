@@ -2,14 +2,19 @@ import { hostLogPrefix } from "../bridge/hostLog";
 import type { NativeBridge } from "../bridge/NativeBridge";
 import { appNavigator } from "./appNavigator";
 import { Controller } from "./controller";
+import { linkedRoute, type InitialRoute } from "./initialRoute";
 import { log } from "./log";
 import type { Navigator } from "./navigator";
 
-/** "/": inside the host it waits for the host to open a page; on its own it opens the developer home. */
+/**
+ * "/": inside the host it waits for the host to open a page; on its own it opens the developer home, and over it
+ * the page the browser's address named.
+ */
 export class RootController extends Controller {
   constructor(
     private readonly bridge: NativeBridge,
     private readonly navigator: Navigator = appNavigator,
+    private readonly link: () => InitialRoute | undefined = linkedRoute,
   ) {
     super();
   }
@@ -21,6 +26,9 @@ export class RootController extends Controller {
   private async checkEmbedded(): Promise<void> {
     const embedded = await this.whileOpen(this.bridge.isNativeHybrid());
     log.info(`${hostLogPrefix}检查是否是混编: ${embedded}`);
-    if (!embedded) this.navigator.replaceAll("/home-develop");
+    if (embedded) return;
+    this.navigator.replaceAll("/home-develop");
+    const link = this.link();
+    if (link && link.route !== "/home-develop") void this.navigator.push(link.route, link.params);
   }
 }

@@ -11,6 +11,7 @@ export abstract class Controller {
   private closed = false;
   private started = false;
   private readonly cleanups = new Set<Cancel>();
+  private aborter: AbortController | undefined;
 
   /** Starts the page's work; runs once, at once when the entry is created. */
   protected onStart(): void | Promise<void> {}
@@ -21,6 +22,28 @@ export abstract class Controller {
 
   get isClosed(): boolean {
     return this.closed;
+  }
+
+  /** Aborted when the controller closes: the page's requests carry it, so they end with the page. */
+  get signal(): AbortSignal {
+    if (!this.aborter) {
+      this.aborter = new AbortController();
+      if (this.closed) this.aborter.abort();
+    }
+    return this.aborter.signal;
+  }
+
+  /** The request options of this page's reads: they are cancelled when the page closes. */
+  protected get requestOptions(): { signal: AbortSignal } {
+    return { signal: this.signal };
+  }
+
+  /**
+   * The request options of what the user sent from this page (a message, answers): such a request runs to its end
+   * when the page closes, and only its outcome is no longer shown.
+   */
+  protected get sendOptions(): { quietAfter: AbortSignal } {
+    return { quietAfter: this.signal };
   }
 
   start(): void {
@@ -37,6 +60,7 @@ export abstract class Controller {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    this.aborter?.abort();
     for (const cleanup of [...this.cleanups]) cleanup();
     this.cleanups.clear();
     this.runSafely("onClose", () => this.onClose());

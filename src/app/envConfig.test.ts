@@ -94,7 +94,7 @@ describe("EnvConfig", () => {
     await config.reinitialize("production");
     expect(config.isDevelopment).toBe(false);
     expect([config.apiBaseUrl, config.debugMode, config.logLevel]).toEqual([
-      "https://api.chengxinfang.com",
+      "https://api.chengxinfang.invalid",
       false,
       "error",
     ]);

@@ -16,14 +16,15 @@ export const builtInTables: Readonly<Record<string, EnvTable>> = {
   },
   staging: {
     ENVIRONMENT: "staging",
-    API_BASE_URL: "https://api-staging.chengxinfang.com",
+    // set by the deployment at build time; a reserved name that never resolves until then
+    API_BASE_URL: __STAGING_API_BASE_URL__,
     API_TIMEOUT: "30000",
     DEBUG_MODE: "false",
     LOG_LEVEL: "info",
   },
   production: {
     ENVIRONMENT: "production",
-    API_BASE_URL: "https://api.chengxinfang.com",
+    API_BASE_URL: __PRODUCTION_API_BASE_URL__,
     API_TIMEOUT: "30000",
     DEBUG_MODE: "false",
     LOG_LEVEL: "error",

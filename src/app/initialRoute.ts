@@ -1,4 +1,7 @@
-/** The route the host asked for; the shell reads it once, when it is first built. */
+/**
+ * The route the host asked for; the shell reads it once, when it is first built. In a plain browser, the route
+ * the module's address named when it was opened (a development or support link).
+ */
 import { hostLogPrefix } from "../bridge/hostLog";
 import { logText } from "../bridge/logFormat";
 import { log } from "./log";
@@ -18,4 +21,15 @@ export function setInitialRoute(route: string, params: PageArgs): void {
 
 export function initialRoute(): InitialRoute | undefined {
   return stored;
+}
+
+let linked: InitialRoute | undefined;
+
+export function setLinkedRoute(route: string, params: PageArgs): void {
+  linked = { route, params };
+  log.info(`🔗 地址中的页面: ${route}, 参数: ${logText(params)}`);
+}
+
+export function linkedRoute(): InitialRoute | undefined {
+  return linked;
 }

@@ -1,4 +1,5 @@
 /** The module's leveled logger: every line goes to the console and to any extra sinks (tests use a memory sink). */
+import { cutUtf16 } from "./textCut";
 
 export type LogLevel = "debug" | "info" | "warning" | "error";
 
@@ -33,6 +34,15 @@ const consoleSink: LogSink = ({ level, text }) => {
     level === "debug" ? "debug" : level === "info" ? "info" : level === "warning" ? "warn" : "error";
   console[method](text);
 };
+
+/** Longest text a log line keeps; the rest is left out and counted, so a huge message is never written whole. */
+export const MAX_LINE_LENGTH = 16_000;
+
+export function capLine(text: string): string {
+  if (text.length <= MAX_LINE_LENGTH) return text;
+  const kept = cutUtf16(text, MAX_LINE_LENGTH);
+  return `${kept}… (${text.length - kept.length} more characters)`;
+}
 
 class Logger {
   private minimum: LogLevel = "debug";
@@ -79,7 +89,7 @@ class Logger {
     } catch (error) {
       line = `(日志文本生成失败: ${errorText(error)})`;
     }
-    const record = { level, text: line, time: Date.now() };
+    const record = { level, text: capLine(line), time: Date.now() };
     for (const sink of this.sinks) {
       try {
         sink(record);
@@ -104,4 +114,13 @@ export function errorText(error: unknown): string {
   if (error instanceof Error)
     return error.message ? `${error.name === "Error" ? "" : `${error.name}: `}${error.message}` : error.name;
   return String(error);
+}
+
+/** An error with its stack when it has one (uncaught errors, failed pages), else its text form. */
+export function errorStack(error: unknown): string {
+  if (error instanceof Error && error.stack) {
+    const head = errorText(error);
+    return error.stack.includes(error.message) ? error.stack : `${head}\n${error.stack}`;
+  }
+  return errorText(error);
 }

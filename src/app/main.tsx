@@ -1,8 +1,12 @@
 /** The module's entry point. */
 import "antd-mobile/es/global";
 import { registerImageCache } from "../activity/registerImageCache";
+import { preloadToastView } from "../ui/toast";
 import { errorText, log } from "./log";
 import { main } from "./startup";
+import { logUncaughtErrors } from "./uncaughtErrors";
+
+logUncaughtErrors();
 
 /**
  * The image cache's worker is set up once the page has loaded and the main thread is idle: the host opens the
@@ -18,6 +22,10 @@ function whenIdleAfterLoad(task: () => void): void {
 }
 
 main().then(
-  () => whenIdleAfterLoad(registerImageCache),
+  () => {
+    // the toast view loads right after the first frame, so that a failure is told even once the network is gone
+    requestAnimationFrame(() => requestAnimationFrame(preloadToastView));
+    whenIdleAfterLoad(registerImageCache);
+  },
   (error: unknown) => log.error(`❌ 启动失败: ${errorText(error)}`),
 );

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Controller } from "./controller";
 import { memoryLog } from "./log";
-import { definePage, Navigator, routeWithArgs, type PageArgs } from "./navigator";
+import { definePage, Navigator, routeWithArgs, sameArgs, type PageArgs } from "./navigator";
 import { int64Arg } from "./pageArgs";
 
 class Probe extends Controller {
@@ -62,15 +62,37 @@ describe("Navigator", () => {
     expect(nav.stack.map((e) => (e.kind === "page" ? e.name : "dialog"))).toEqual(["/", "/c"]);
   });
 
-  it("ignores a push of the route on top unless asked, and unknown routes with a warning", () => {
+  it("ignores a push of the page on top (same route, same arguments) unless asked, and unknown routes", () => {
     const nav = new Navigator(routes);
-    nav.replaceAll("/a");
+    nav.replaceAll("/a", { x: 1 });
     void nav.push("/a", { x: 1 });
     void nav.push("/nowhere");
     expect(nav.stack).toHaveLength(1);
     expect(logs.lines()).toContain("⚠️ 未知路由，忽略跳转: /nowhere");
-    void nav.push("/a", { x: 2 }, { allowSameRoute: true });
+    void nav.push("/a", { x: 1 }, { allowSameRoute: true });
     expect(nav.stack).toHaveLength(2);
+  });
+
+  it.each([
+    ["other arguments", "/activity", { pageKey: "b" }, 2],
+    ["the same arguments through the query", "/activity?pageKey=a", undefined, 1],
+    ["the same arguments", "/activity", { pageKey: "a" }, 1],
+    ["an extra argument", "/activity", { pageKey: "a", from: "host" }, 2],
+  ])("a push of the top route with %s", (_, name, args, depth) => {
+    const nav = new Navigator(routes);
+    nav.replaceAll("/activity", { pageKey: "a" });
+    void nav.push(name, args);
+    expect(nav.stack).toHaveLength(depth);
+  });
+
+  it.each([
+    [{ a: 1, b: [1, { c: "x" }] }, { b: [1, { c: "x" }], a: 1 }, true],
+    [{ a: 1 }, { a: "1" }, false],
+    [{ a: [1, 2] }, { a: [2, 1] }, false],
+    [{ a: { b: 1 } }, { a: { b: 1, c: undefined } }, false],
+    [{ a: 1n }, { a: 1n }, true],
+  ])("compares arguments by content: %o and %o", (a, b, same) => {
+    expect(sameArgs(a, b)).toBe(same);
   });
 
   it("reads the arguments of a route name's query", () => {
@@ -110,6 +132,22 @@ describe("Navigator", () => {
     await expect(answer).resolves.toBe("ok");
     expect(nav.currentPage?.name).toBe("/a");
     expect(nav.stack).toHaveLength(2);
+  });
+
+  it("gives a dialog to the page under it: a page pushed later covers it, a push of that page does nothing", () => {
+    const nav = new Navigator(routes);
+    nav.replaceAll("/a", { id: 1 });
+    const owner = nav.currentPage;
+    nav.openDialog(() => null);
+    void nav.push("/a", { id: 1 });
+    expect(nav.stack).toHaveLength(2);
+    void nav.push("/b");
+    const [, dialog, top] = nav.stack;
+    expect(dialog.kind === "dialog" && dialog.owner).toBe(owner);
+    expect(nav.currentPage).toBe(top);
+    // the back gesture takes the pages off in order: the covering page, then the dialog
+    nav.pop();
+    expect(nav.top).toBe(dialog);
   });
 
   it("never pops the last entry", () => {
@@ -156,6 +194,76 @@ describe("Navigator", () => {
   });
 });
 
+describe("a page that cannot be shown", () => {
+  it("fails when its code does not load, and loads it again on retry", async () => {
+    let attempts = 0;
+    const flaky = {
+      name: "/flaky",
+      load: async () => {
+        attempts++;
+        if (attempts === 1) throw new TypeError("Failed to fetch dynamically imported module");
+        return page;
+      },
+    };
+    const nav = new Navigator([...routes, flaky]);
+    nav.replaceAll("/");
+    void nav.push("/flaky");
+    const entry = nav.currentPage!;
+    await settle();
+    expect(entry.failure).toBe("load");
+    expect(logs.lines().some((l) => l.startsWith("❌ 页面加载失败: /flaky: TypeError"))).toBe(true);
+    entry.retry();
+    expect(entry.failed).toBe(false);
+    await settle();
+    expect(entry.failed).toBe(false);
+    expect((entry.controller as Probe).events).toEqual(["start"]);
+    expect(attempts).toBe(2);
+  });
+
+  it("fails when its controller cannot be created, and builds a new one on retry", async () => {
+    let broken = true;
+    const fragile = definePage<Probe>({
+      Page: () => null,
+      createController: (args) => {
+        if (broken) throw new Error("bad arguments");
+        return new Probe(args);
+      },
+    });
+    const nav = new Navigator([...routes, { name: "/fragile", load: async () => fragile }]);
+    nav.replaceAll("/a");
+    const beneath = nav.currentPage!;
+    void nav.push("/fragile");
+    const entry = nav.currentPage!;
+    await settle();
+    expect(entry.failure).toBe("page");
+    expect(entry.controller).toBeUndefined();
+    expect(logs.lines().some((l) => l.includes("页面出错: /fragile") && l.includes("bad arguments"))).toBe(
+      true,
+    );
+    expect((beneath.controller as Probe).isClosed).toBe(false);
+    broken = false;
+    const generation = entry.generation;
+    entry.retry();
+    expect(entry.failed).toBe(false);
+    expect(entry.generation).toBe(generation + 1);
+    expect((entry.controller as Probe).events).toEqual(["start"]);
+  });
+
+  it("closes the controller of a page that failed while drawn, and retry starts a fresh one", async () => {
+    const nav = new Navigator(routes);
+    nav.replaceAll("/a");
+    await settle();
+    const entry = nav.currentPage!;
+    const first = entry.controller as Probe;
+    entry.fail("page", new Error("render"));
+    expect(first.isClosed).toBe(true);
+    entry.retry();
+    const second = entry.controller as Probe;
+    expect(second).not.toBe(first);
+    expect(second.events).toEqual(["start"]);
+  });
+});
+
 describe("Controller helpers after close", () => {
   class Timed extends Controller {
     fired: string[] = [];
@@ -168,6 +276,17 @@ describe("Controller helpers after close", () => {
       );
     }
   }
+
+  it("aborts the signal its requests carry when it closes, also one asked for afterwards", () => {
+    const open = new Timed();
+    const signal = open.signal;
+    expect(signal.aborted).toBe(false);
+    open.close();
+    expect(signal.aborted).toBe(true);
+    const late = new Timed();
+    late.close();
+    expect(late.signal.aborted).toBe(true);
+  });
 
   it("runs nothing scheduled once the controller is closed", async () => {
     vi.useFakeTimers();

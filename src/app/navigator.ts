@@ -3,10 +3,10 @@
  * closed when it leaves. `push` resolves with the value the entry pops with (absent when it is replaced or
  * removed). Dialogs and sheets that behave like routes sit on the stack as the top-most entries.
  */
-import { action, makeObservable, observable, observableRef, observableShallow } from "mobx";
+import { action, computed, makeObservable, observable, observableRef, observableShallow } from "mobx";
 import type { ComponentType, ReactNode } from "react";
 import type { Controller } from "./controller";
-import { errorText, log } from "./log";
+import { errorStack, errorText, log } from "./log";
 import { PageArgumentError, readArgs, type ArgFields, type ArgsOf } from "./pageArgs";
 
 /** Arguments as they arrive: from the host, from a route's query, or from another page. */
@@ -38,9 +38,19 @@ export type AnyPageModule = PageModule<any, any>;
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type PageModuleReading<A> = PageModule<any, A>;
 
+/** The top bar a page draws; its loading and error views draw the same one, so they look like the page. */
+export interface PageBar {
+  /** "standard": the module's transparent bar; "app": the theme's app bar of the user pages. */
+  kind: "standard" | "app";
+  title: string;
+  /** The page's bar has a back arrow (its error view always has one). */
+  back: boolean;
+}
+
 export interface RouteDefinition {
   name: string;
   load: () => Promise<AnyPageModule>;
+  bar?: PageBar;
   /**
    * The keys the page reads, with their kinds and defaults; read before the page opens, so an argument of the
    * wrong kind refuses the page. Without them the page gets the arguments as they came.
@@ -61,7 +71,7 @@ export function routeWithArgs<F extends ArgFields>(
   name: string,
   args: F,
   load: () => Promise<PageModuleReading<ArgsOf<F>>>,
-  options: { blocksSystemBack?: boolean } = {},
+  options: { blocksSystemBack?: boolean; bar?: PageBar } = {},
 ): RouteDefinition {
   return { name, args, load, ...options };
 }
@@ -87,39 +97,108 @@ abstract class StackEntry {
   }
 }
 
+/** Why a page shows its error view: its code did not load, or it failed while being built or drawn. */
+export type PageFailure = "load" | "page";
+
 export class PageEntry extends StackEntry {
   readonly kind = "page";
   module: AnyPageModule | undefined = undefined;
   controller: Controller | undefined = undefined;
-  failed = false;
+  failure: PageFailure | undefined = undefined;
+  /** Counts the builds of this page; a retry draws it afresh. */
+  generation = 0;
   removed = false;
+  private loading = false;
+
+  readonly name: string;
+  readonly blocksSystemBack: boolean;
+  readonly bar: PageBar | undefined;
 
   /**
    * `args` as they came; `routeArgs` as the route read them, which is what the controller is created from.
    */
   constructor(
-    readonly name: string,
+    private readonly route: RouteDefinition,
     readonly args: PageArgs,
-    readonly blocksSystemBack = false,
     readonly routeArgs: unknown = args,
   ) {
     super();
-    makeObservable(this, { module: observableRef, failed: observable, attach: action, fail: action });
+    this.name = route.name;
+    this.blocksSystemBack = route.blocksSystemBack ?? false;
+    this.bar = route.bar;
+    makeObservable<PageEntry, "build">(this, {
+      module: observableRef,
+      controller: observableRef,
+      failure: observable,
+      generation: observable,
+      failed: computed,
+      attach: action,
+      fail: action,
+      retry: action,
+      build: action,
+    });
+  }
+
+  get failed(): boolean {
+    return this.failure !== undefined;
+  }
+
+  /** Loads the page's code (again, after a failed load) and builds the page once it is there. */
+  load(): void {
+    if (this.loading || this.removed || this.module) return;
+    this.loading = true;
+    this.route.load().then(
+      (module) => {
+        this.loading = false;
+        if (!this.removed) this.attach(module);
+      },
+      (error: unknown) => {
+        this.loading = false;
+        log.error(`❌ 页面加载失败: ${this.name}: ${errorStack(error)}`);
+        if (!this.removed) this.fail("load");
+      },
+    );
   }
 
   attach(module: AnyPageModule): void {
     this.module = module;
-    this.controller = module.createController?.(this.routeArgs, this) ?? undefined;
-    this.controller?.start();
+    this.failure = undefined;
+    this.build();
   }
 
-  fail(): void {
-    this.failed = true;
+  /** Marks the page failed; its controller stops, the pages beneath are untouched. */
+  fail(failure: PageFailure, error?: unknown): void {
+    if (error !== undefined) log.error(`❌ 页面出错: ${this.name}: ${errorStack(error)}`);
+    this.failure = failure;
+    this.controller?.close();
+  }
+
+  /** The error view's "重试": loads the code again, or builds the page afresh with a new controller. */
+  retry(): void {
+    if (this.removed || !this.failure) return;
+    this.failure = undefined;
+    this.generation++;
+    if (this.module) this.build();
+    else this.load();
   }
 
   dispose(): void {
     this.removed = true;
     this.controller?.close();
+  }
+
+  private build(): void {
+    const module = this.module;
+    if (!module) return;
+    this.controller?.close();
+    this.controller = undefined;
+    try {
+      this.controller = module.createController?.(this.routeArgs, this) ?? undefined;
+    } catch (error) {
+      this.fail("page", error);
+      return;
+    }
+    this.controller?.start();
   }
 }
 
@@ -134,11 +213,13 @@ export interface DialogHandle<T> {
   close(): void;
 }
 
+/** A dialog belongs to the page it was opened over: it is drawn in that page's layer, so a page pushed later covers it. */
 export class DialogEntry extends StackEntry {
   readonly kind = "dialog";
   constructor(
     readonly render: (close: (result?: unknown) => void) => ReactNode,
     readonly options: DialogOptions,
+    readonly owner: PageEntry | undefined,
   ) {
     super();
   }
@@ -154,6 +235,21 @@ export function splitRouteName(full: string): { name: string; query: Record<stri
   const query: Record<string, string> = {};
   for (const [key, value] of new URLSearchParams(full.slice(at + 1))) query[key] = value;
   return { name: full.slice(0, at), query };
+}
+
+/** Two sets of page arguments with the same keys and the same values (nested maps and lists compared by content). */
+export function sameArgs(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b) || Object.getPrototypeOf(a) !== Object.getPrototypeOf(b))
+    return false;
+  const keysA = Object.keys(a);
+  const keysB = Object.keys(b);
+  if (keysA.length !== keysB.length) return false;
+  const recordB = b as Record<string, unknown>;
+  return keysA.every(
+    (key) => Object.hasOwn(recordB, key) && sameArgs((a as Record<string, unknown>)[key], recordB[key]),
+  );
 }
 
 export interface PushOptions {
@@ -251,14 +347,20 @@ export class Navigator {
     return () => this.listeners.delete(listener);
   }
 
+  /** True when the top-most page (dialogs above it do not count) is this route with these arguments. */
+  isOnTop(fullName: string, args?: PageArgs): boolean {
+    const page = this.currentPage;
+    if (!page) return false;
+    const { name, query } = splitRouteName(fullName);
+    return page.name === name && sameArgs(page.args, { ...query, ...(args ?? {}) });
+  }
+
   /**
-   * Pushes a page; resolves with the value it pops with. A push of the route on top does nothing, unless
-   * `allowSameRoute` is set (a page that opens another instance of itself with other arguments).
+   * Pushes a page; resolves with the value it pops with. A push of the page on top (same route, same arguments;
+   * also when a dialog of that page is open) does nothing, unless `allowSameRoute` is set.
    */
   push<T = unknown>(fullName: string, args?: PageArgs, options: PushOptions = {}): Promise<T | undefined> {
-    const top = this.top;
-    if (!options.allowSameRoute && top?.kind === "page" && top.name === splitRouteName(fullName).name)
-      return Promise.resolve(undefined);
+    if (!options.allowSameRoute && this.isOnTop(fullName, args)) return Promise.resolve(undefined);
     const entry = this.createEntry(fullName, args);
     if (!entry) return Promise.resolve(undefined);
     this.setStack([...this.stack, entry]);
@@ -312,7 +414,11 @@ export class Navigator {
     render: (close: (result?: T) => void) => ReactNode,
     options: DialogOptions = {},
   ): DialogHandle<T> {
-    const entry = new DialogEntry((close) => render(close as (result?: T) => void), options);
+    const entry = new DialogEntry(
+      (close) => render(close as (result?: T) => void),
+      options,
+      this.currentPage,
+    );
     log.debug(`${this.options.logPrefix ?? ""}打开对话框: ${options.name ?? "dialog"}`);
     this.setStack([...this.stack, entry]);
     return { result: entry.result as Promise<T | undefined>, close: () => void this.remove(entry) };
@@ -335,16 +441,9 @@ export class Navigator {
         return undefined;
       }
     }
-    const entry = new PageEntry(name, merged, route.blocksSystemBack ?? false, routeArgs);
-    this.loadPage(name).then(
-      (module) => {
-        if (!entry.removed) entry.attach(module);
-      },
-      (error: unknown) => {
-        log.error(`❌ 页面加载失败: ${name}: ${errorText(error)}`);
-        entry.fail();
-      },
-    );
+    // the entry loads through the navigator, so a page preloaded before is not loaded twice
+    const entry = new PageEntry({ ...route, load: () => this.loadPage(name) }, merged, routeArgs);
+    entry.load();
     return entry;
   }
 

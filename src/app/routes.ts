@@ -13,7 +13,7 @@ import {
   tutorApplyArgs,
 } from "../consult/routeArgs";
 import { locator } from "./locator";
-import { routeWithArgs, type PageModuleReading, type RouteDefinition } from "./navigator";
+import { routeWithArgs, type PageBar, type PageModuleReading, type RouteDefinition } from "./navigator";
 import { rootPage } from "./RootPage";
 
 const consultServices = () =>
@@ -32,38 +32,48 @@ function page<A>(
   return () => Promise.all([load(), registerServices()]).then(([module]) => module.default);
 }
 
+const standardBar = (title: string, back = true): PageBar => ({ kind: "standard", title, back });
+const appBar = (title: string, back = true): PageBar => ({ kind: "app", title, back });
+
 export const routeTable: readonly RouteDefinition[] = [
   { name: "/", load: async () => rootPage },
-  { name: "/home-develop", load: page(() => import("../user/HomeDevelopPage")) },
+  { name: "/home-develop", load: page(() => import("../user/HomeDevelopPage")), bar: appBar("首页", false) },
   routeWithArgs(
     "/activity",
     activityArgs,
     page(() => import("../activity/ActivityPage"), activityServices),
+    { bar: standardBar("") },
   ),
-  { name: "/profile", load: page(() => import("../user/ProfilePage")) },
-  { name: "/scale", load: page(() => import("../user/ScalePage"), userServices) },
-  { name: "/cross-platform-demo", load: page(() => import("../user/CrossPlatformDemoPage")) },
+  { name: "/profile", load: page(() => import("../user/ProfilePage")), bar: appBar("个人中心") },
+  { name: "/scale", load: page(() => import("../user/ScalePage"), userServices), bar: appBar("医用量表") },
+  {
+    name: "/cross-platform-demo",
+    load: page(() => import("../user/CrossPlatformDemoPage")),
+    bar: appBar("跨平台通信演示"),
+  },
   routeWithArgs(
     "/consult-prepare",
     consultPrepareArgs,
     page(() => import("../consult/ConsultPreparePage"), consultServices),
+    { bar: standardBar("信息收集") },
   ),
   routeWithArgs(
     "/consult-answer",
     consultAnswerArgs,
     page(() => import("../consult/ConsultAnswerPage"), consultServices),
-    { blocksSystemBack: true },
+    { blocksSystemBack: true, bar: standardBar("信息收集", false) },
   ),
   routeWithArgs(
     "/sub-option-selection",
     subOptionArgs,
     page(() => import("../consult/SubOptionSelectionPage"), consultServices),
-    { blocksSystemBack: true },
+    { blocksSystemBack: true, bar: standardBar("选择子选项", false) },
   ),
   routeWithArgs(
     "/find-counselor",
     findCounselorArgs,
     page(() => import("../consult/FindCounselorPage"), consultServices),
+    { bar: standardBar("寻找咨询师") },
   ),
   routeWithArgs(
     "/no-consult-doctor",
@@ -74,6 +84,7 @@ export const routeTable: readonly RouteDefinition[] = [
     "/match-prepare",
     matchPrepareArgs,
     page(() => import("../consult/MatchPreparePage"), consultServices),
+    { bar: standardBar("") },
   ),
   routeWithArgs(
     "/tutor-apply-info",
@@ -83,6 +94,7 @@ export const routeTable: readonly RouteDefinition[] = [
   {
     name: "/xiaoman-agent",
     load: page(() => import("../chat/ChatPage"), chatServices),
+    bar: standardBar(""),
     blocksSystemBack: true,
   },
 ];

@@ -9,12 +9,14 @@ import {
   registerStoresAndClient,
   registerUserService,
 } from "../net/networkAndSession";
+import { localStoreKey } from "../storage/LocalStore";
 import { locator, type ServiceLocator } from "./locator";
 import { log } from "./log";
 
 export async function registerServices(services: ServiceLocator = locator): Promise<void> {
   log.info("📦 注册服务");
   await registerStoresAndClient(services);
+  void services.get(localStoreKey).migratePlainUserInfo();
   registerUserService(services);
   // the host's hand-overs: session and environment switch, instant messages for the chat
   installSessionHandOver(services);

@@ -6,15 +6,18 @@ import { hostLogPrefix } from "../bridge/hostLog";
 import { InboundHandler } from "../bridge/inboundHandler";
 import { HOST_CHANNEL, nativeBridge } from "../bridge/NativeBridge";
 import { detectTransport } from "../bridge/transports";
+import { hostOriginFrom } from "../bridge/transports/frameTransport";
 import { configureLoading } from "../ui/loading";
 import { appNavigator } from "./appNavigator";
 import { AppShell } from "./AppShell";
+import { policyAllowsConnect } from "./deployment";
 import { applyLogLevel, envConfig } from "./envConfig";
-import { mirrorToHistory } from "./historyMirror";
-import { initialRoute } from "./initialRoute";
-import { log } from "./log";
+import { mirrorToHistory, readRouteLink } from "./historyMirror";
+import { initialRoute, setLinkedRoute } from "./initialRoute";
+import { errorText, log } from "./log";
 import { routeTable } from "./routes";
 import { registerServices } from "./services";
+import { reportUncaught } from "./uncaughtErrors";
 import { initVideoEngine } from "./videoEngine";
 
 export interface StartupSteps {
@@ -31,7 +34,7 @@ export interface StartupSteps {
 
 function connectHost(): void {
   const settings = envConfig.settings;
-  const hostOrigin = settings.HOST_ORIGIN || window.location.origin;
+  const hostOrigin = hostOriginFrom(settings.HOST_ORIGIN, window.location.origin);
   const timeoutMs = Number.parseInt(settings.HOST_CALL_TIMEOUT_MS, 10) || 15000;
   const transport = detectTransport(window, hostOrigin);
   hostHub.connect(transport, timeoutMs);
@@ -39,7 +42,26 @@ function connectHost(): void {
   // the recogniser may call in before any recording (a late callback of an earlier page load): it gets answers
   ASRPlugin.install();
   log.info(`${hostLogPrefix}原生调用处理器已注册 (transport: ${transport.name})`);
-  if (!transport.connected) mirrorToHistory(appNavigator);
+  if (!transport.connected) {
+    log.info(`${hostLogPrefix}没有宿主（单独运行）：原生调用都将跳过，每次跳过只记 debug 日志`);
+    // read before the mirror writes the address of "/"
+    const link = readRouteLink(window.location.hash);
+    if (link) setLinkedRoute(link.name, link.args);
+    mirrorToHistory(appNavigator);
+  }
+}
+
+/**
+ * The page policy names the API origins known at build time; an environment file edited after the build may
+ * name another, whose requests the browser would then refuse. Said once, at start-up, in plain words.
+ */
+function checkApiOriginInPagePolicy(): void {
+  const meta = document.querySelector<HTMLMetaElement>('meta[http-equiv="Content-Security-Policy"]');
+  const address = envConfig.apiBaseUrl;
+  if (meta && !policyAllowsConnect(meta.content, address, window.location.origin))
+    log.error(
+      `❌ API 地址 ${address} 不在页面策略 connect-src 允许的来源中，请求将被浏览器拒绝: 构建时以 EXTRA_CONNECT_ORIGINS 加入该来源`,
+    );
 }
 
 function showShell(): void {
@@ -50,13 +72,19 @@ function showShell(): void {
   appNavigator.replaceAll(first);
   const container = document.getElementById("root");
   if (!container) throw new Error("no #root element");
-  createRoot(container).render(<AppShell navigator={appNavigator} />);
+  createRoot(container, {
+    // a page's error boundary has logged what it caught
+    onCaughtError: () => {},
+    onUncaughtError: (error) => reportUncaught("界面渲染异常", error),
+    onRecoverableError: (error) => log.warn(`⚠️ 界面已从渲染错误中恢复: ${errorText(error)}`),
+  }).render(<AppShell navigator={appNavigator} />);
 }
 
 export const browserSteps: StartupSteps = {
   initializeEnvironment: async () => {
     await envConfig.initialize();
     applyLogLevel();
+    checkApiOriginInPagePolicy();
   },
   configureLoading,
   registerServices,

@@ -8,7 +8,7 @@ import { maskCredential } from "../app/mask";
 import type { Navigator, PageEntry } from "../app/navigator";
 import { parseJson, stringifyJson, type Int64, type JsonValue } from "../net/json";
 import { showToast } from "../ui/toast";
-import { MethodChannel, MissingPluginError, PlatformError } from "./channel";
+import { MethodChannel, MissingPluginError, NoHostError, PlatformError } from "./channel";
 import { hostLogPrefix as prefix } from "./hostLog";
 import { logText } from "./logFormat";
 
@@ -76,6 +76,11 @@ export class NativeBridge {
     args: Record<string, unknown> | undefined,
     expected: ExpectedAnswer,
   ): Promise<{ answer: unknown } | { failure: unknown }> {
+    if (!this.channel.connected) {
+      // Running alone (a plain browser): start-up has said once that host calls are skipped.
+      log.debug(() => `${prefix}没有宿主，跳过原生调用: ${method}, 参数: ${logText(args)}`);
+      return { failure: new NoHostError("no host listening") };
+    }
     log.info(() => `${prefix}调用原生方法: ${method}, 参数: ${logText(args)}`);
     try {
       const answer = await this.channel.invokeMethod(method, args);
@@ -107,8 +112,15 @@ export class NativeBridge {
   ): Promise<boolean> {
     const ok = (await this.invokeText(method, args)) === "success";
     if (ok) log.info(`${prefix}${what}成功✅`);
-    else log.error(`${prefix}${what}失败❌`);
+    else this.logFailure(`${prefix}${what}失败❌`);
     return ok;
+  }
+
+  /** A failed host call is an error inside a host; without one every call fails, so it is only a debug line. */
+  private logFailure(text: string, level: "error" | "warning" = "error"): void {
+    if (!this.channel.connected) log.debug(text);
+    else if (level === "warning") log.warn(text);
+    else log.error(text);
   }
 
   async flutterReady(): Promise<string | undefined> {
@@ -166,7 +178,7 @@ export class NativeBridge {
   async isNativeHybrid(): Promise<boolean> {
     const answer = (await this.invoke("isNativeHybrid", undefined, "boolean")) as boolean | undefined;
     if (answer === undefined) {
-      log.warn(`${prefix}获取混编状态失败，按非混编处理`);
+      this.logFailure(`${prefix}获取混编状态失败，按非混编处理`, "warning");
       return false;
     }
     log.info(`${prefix}获取混编状态成功✅: ${answer}`);
@@ -281,7 +293,7 @@ export class NativeBridge {
 
   private logPageHandOver(ok: boolean, pageName: string): void {
     if (ok) log.info(`${prefix}跳转到原生页面成功✅ (path: ${pageName})`);
-    else log.error(`${prefix}跳转到原生页面失败❌ (path: ${pageName})`);
+    else this.logFailure(`${prefix}跳转到原生页面失败❌ (path: ${pageName})`);
   }
 }
 

@@ -7,7 +7,14 @@
  * Each side numbers its own calls; a reply carries the id of the call it answers.
  */
 import { errorText, log } from "../app/log";
-import { isJsonObject, parseJson, stringifyJson, type JsonValue } from "../net/json";
+import {
+  isJsonObject,
+  JsonTooDeepError,
+  parseJson,
+  pruneJsonText,
+  stringifyJson,
+  type JsonValue,
+} from "../net/json";
 import type { HostTransport } from "./transports";
 
 /** The host answered with a platform error. */
@@ -42,17 +49,25 @@ interface PendingCall {
   timer: ReturnType<typeof setTimeout>;
 }
 
+/** Host messages are a call or an answer with a few levels of arguments; anything deeper is refused. */
+export const MAX_MESSAGE_DEPTH = 64;
+
 function randomFirstId(): number {
   const buffer = new Uint32Array(1);
   crypto.getRandomValues(buffer);
   return (buffer[0] % 1_000_000_000) + 1;
 }
 
+function pendingKey(channel: string, id: number): string {
+  return `${id} ${channel}`;
+}
+
 export class ChannelHub {
   private transport: HostTransport | undefined;
   private timeoutMs = 15000;
   private nextId = randomFirstId();
-  private readonly pending = new Map<number, PendingCall>();
+  /** Keyed by channel and id: a reply on another channel with the same id belongs to another call. */
+  private readonly pending = new Map<string, PendingCall>();
   private readonly handlers = new Map<string, MethodCallHandler>();
 
   /** Starts talking to the host; before this, every outbound call fails at once and nothing inbound is seen. */
@@ -62,7 +77,7 @@ export class ChannelHub {
     transport.listen((text) => this.receive(text));
   }
 
-  /** A host listens on the other side (false in a plain browser window). */
+  /** A host listens on the other side (false before `connect` and in a plain browser window). */
   get connected(): boolean {
     return this.transport?.connected ?? false;
   }
@@ -76,6 +91,7 @@ export class ChannelHub {
     const transport = this.transport;
     if (!transport?.connected) return Promise.reject(new NoHostError("no host listening"));
     const id = this.nextId++;
+    const key = pendingKey(channel, id);
     let text: string;
     try {
       text = stringifyJson({ type: "call", channel, id, method, args: args ?? null });
@@ -84,15 +100,15 @@ export class ChannelHub {
     }
     return new Promise<JsonValue>((resolve, reject) => {
       const timer = setTimeout(() => {
-        this.pending.delete(id);
+        this.pending.delete(key);
         reject(new NoHostError(`no answer from the host within ${this.timeoutMs} ms`));
       }, this.timeoutMs);
-      this.pending.set(id, { resolve, reject, timer });
+      this.pending.set(key, { resolve, reject, timer });
       try {
         transport.send(text);
       } catch (error) {
         clearTimeout(timer);
-        this.pending.delete(id);
+        this.pending.delete(key);
         reject(new NoHostError(`no host listening (${errorText(error)})`));
       }
     });
@@ -101,8 +117,16 @@ export class ChannelHub {
   /** Entry for every host → module text. */
   receive(text: string): void {
     let message: JsonValue;
+    let tooDeep = false;
     try {
-      message = parseJson(text);
+      try {
+        message = parseJson(text, MAX_MESSAGE_DEPTH);
+      } catch (error) {
+        if (!(error instanceof JsonTooDeepError)) throw error;
+        // a message nested too deeply is not parsed whole: its outer level still says whom to answer
+        tooDeep = true;
+        message = parseJson(pruneJsonText(text, 1));
+      }
     } catch {
       log.warn("dropped a host message that is not JSON");
       return;
@@ -112,6 +136,10 @@ export class ChannelHub {
       return;
     }
     const { type, channel, id } = message;
+    if (tooDeep) {
+      this.refuseTooDeep(type, channel, id);
+      return;
+    }
     if (type === "call") {
       void this.answer(
         channel,
@@ -121,9 +149,10 @@ export class ChannelHub {
       );
       return;
     }
-    const call = this.pending.get(id);
+    const key = pendingKey(channel, id);
+    const call = this.pending.get(key);
     if (!call) return; // an answer for a call of an earlier page load, or already timed out
-    this.pending.delete(id);
+    this.pending.delete(key);
     clearTimeout(call.timer);
     if (type === "result") call.resolve(message.result ?? null);
     else if (type === "error")
@@ -137,6 +166,29 @@ export class ChannelHub {
     else if (type === "notImplemented")
       call.reject(new MissingPluginError(`no host handler for this method`));
     else call.reject(new Error(`unknown reply type ${String(type)}`));
+  }
+
+  private refuseTooDeep(type: JsonValue, channel: string, id: number): void {
+    const reason = `message nested deeper than ${MAX_MESSAGE_DEPTH} levels`;
+    log.warn(`refused a host message: ${reason}`);
+    if (type === "call") {
+      this.send({ type: "error", channel, id, code: "error", message: reason, details: null }, "error");
+      return;
+    }
+    const key = pendingKey(channel, id);
+    const call = this.pending.get(key);
+    if (!call) return;
+    this.pending.delete(key);
+    clearTimeout(call.timer);
+    call.reject(new Error(`the host's answer is ${reason}`));
+  }
+
+  private send(reply: Record<string, unknown>, method: string): void {
+    try {
+      this.transport?.send(stringifyJson(reply));
+    } catch (error) {
+      log.warn(`could not answer the host call ${method}: ${errorText(error)}`);
+    }
   }
 
   private async answer(channel: string, id: number, method: string, args: JsonValue): Promise<void> {
@@ -162,11 +214,7 @@ export class ChannelHub {
         else reply = { type: "error", channel, id, code: "error", message: errorText(error), details: null };
       }
     }
-    try {
-      this.transport?.send(stringifyJson(reply));
-    } catch (error) {
-      log.warn(`could not answer the host call ${method}: ${errorText(error)}`);
-    }
+    this.send(reply, method);
   }
 }
 
@@ -179,6 +227,10 @@ export class MethodChannel {
     readonly name: string,
     private readonly hub: ChannelHub = hostHub,
   ) {}
+
+  get connected(): boolean {
+    return this.hub.connected;
+  }
 
   invokeMethod(method: string, args?: unknown): Promise<JsonValue> {
     return this.hub.call(this.name, method, args);

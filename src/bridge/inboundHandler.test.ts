@@ -125,6 +125,58 @@ describe("openPageFromNative", () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it("lets the later of two calls decide the page and the user record, whatever the earlier one awaits", async () => {
+    const t = setUp();
+    const answers: Array<() => void> = [];
+    let userInfoCalls = 0;
+    t.transport.answer = (call) => {
+      if (call.method !== "getUserInfo") return { type: "result", result: "success" };
+      const record = { type: "result", result: `{"user_id":"${++userInfoCalls}"}` };
+      // the first call's record comes late, after the second call's
+      if (userInfoCalls === 1) {
+        answers.push(() => t.transport.deliver({ channel: call.channel, id: call.id, ...record }));
+        return undefined;
+      }
+      return record;
+    };
+    const first = t.handler.handle("openPageFromNative", {
+      path: "/xiaoman-agent",
+      params: { token: "a", userId: "1" },
+    });
+    await settle();
+    const second = t.handler.handle("openPageFromNative", {
+      path: "/consult-prepare",
+      params: { token: "b", userId: "2" },
+    });
+    await expect(second).resolves.toBe("success");
+    answers[0]();
+    await expect(first).resolves.toBe("failed");
+    expect(names(t.navigator)).toEqual(["/consult-prepare"]);
+    expect(t.session.saveUserInfo).toHaveBeenCalledTimes(1);
+    expect(t.session.saveUserInfo).toHaveBeenCalledWith({ read: { user_id: "2" } });
+  });
+
+  it("opens nothing once destroyPageFromNative came while it awaited the user record", async () => {
+    const t = setUp();
+    const late: Array<() => void> = [];
+    t.transport.answer = (call) => {
+      if (call.method !== "getUserInfo") return { type: "result", result: "success" };
+      late.push(() =>
+        t.transport.deliver({ channel: call.channel, id: call.id, type: "result", result: null }),
+      );
+      return undefined;
+    };
+    const open = t.handler.handle("openPageFromNative", {
+      path: "/xiaoman-agent",
+      params: { token: "a", userId: "1" },
+    });
+    await settle();
+    await expect(t.handler.handle("destroyPageFromNative", null)).resolves.toBe("success");
+    late[0]();
+    await expect(open).resolves.toBe("failed");
+    expect(names(t.navigator)).toEqual(["/"]);
+  });
+
   it.each([
     ["no path", { params: {} }],
     ["a path that is not a text", { path: 3 }],
@@ -172,16 +224,17 @@ describe("a page argument of the wrong kind", () => {
 });
 
 describe("other inbound calls", () => {
-  it("navigateToFlutterPage pushes with params, and does nothing for the route on top", async () => {
+  it("navigateToFlutterPage pushes with params, and does nothing for the same page on top", async () => {
     const t = setUp();
-    await expect(
-      t.handler.handle("navigateToFlutterPage", { route: "/consult-prepare", params: { source: 1 } }),
-    ).resolves.toBe("success");
-    await expect(t.handler.handle("navigateToFlutterPage", { route: "/consult-prepare" })).resolves.toBe(
-      "success",
-    );
+    const open = (params?: { source: number }) =>
+      t.handler.handle("navigateToFlutterPage", { route: "/consult-prepare", params: params ?? null });
+    await expect(open({ source: 1 })).resolves.toBe("success");
+    await expect(open({ source: 1 })).resolves.toBe("success");
     expect(names(t.navigator)).toEqual(["/", "/consult-prepare"]);
-    expect(t.navigator.currentPage?.args).toEqual({ source: 1 });
+    // the same route with other arguments is another page
+    await expect(open({ source: 3 })).resolves.toBe("success");
+    expect(names(t.navigator)).toEqual(["/", "/consult-prepare", "/consult-prepare"]);
+    expect(t.navigator.currentPage?.args).toEqual({ source: 3 });
     await expect(t.handler.handle("navigateToFlutterPage", { params: {} })).resolves.toBe("failed");
   });
 

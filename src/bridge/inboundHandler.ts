@@ -14,6 +14,14 @@ class BadArguments extends Error {
   override name = "BadArguments";
 }
 
+/** A later "openPageFromNative" arrived while this one awaited: the later one decides the page. */
+class Superseded extends Error {
+  override name = "Superseded";
+  constructor() {
+    super("a later openPageFromNative took over");
+  }
+}
+
 function argumentMap(args: JsonValue): JsonObject {
   if (!isJsonObject(args)) throw new BadArguments("arguments should be a map");
   return args;
@@ -40,6 +48,11 @@ export interface InboundDependencies {
 
 export class InboundHandler {
   private readonly deps: InboundDependencies;
+  /**
+   * Counts "openPageFromNative" (and "destroyPageFromNative") calls; only the latest one may still change the
+   * session or the stack.
+   */
+  private openTurn = 0;
 
   constructor(deps: Partial<InboundDependencies> = {}) {
     this.deps = {
@@ -74,6 +87,10 @@ export class InboundHandler {
   };
 
   private async openPage(args: JsonValue): Promise<string> {
+    const turn = ++this.openTurn;
+    const ensureLatest = () => {
+      if (turn !== this.openTurn) throw new Superseded();
+    };
     try {
       log.info(() => `${prefix}handleSetInitialRoute arguments: ${logText(args)}`);
       const map = argumentMap(args);
@@ -93,8 +110,10 @@ export class InboundHandler {
       this.deps.navigator.preload(path);
 
       await this.switchEnvironment(params);
+      ensureLatest();
 
-      if (hasSession) await this.handOverSession(token as string, userId as string);
+      if (hasSession) await this.handOverSession(token as string, userId as string, ensureLatest);
+      ensureLatest();
 
       setInitialRoute(path, params);
       const hasParams = Object.keys(params).length > 0;
@@ -130,20 +149,25 @@ export class InboundHandler {
     }
   }
 
-  private async handOverSession(token: string, userId: string): Promise<void> {
+  private async handOverSession(token: string, userId: string, ensureLatest: () => void): Promise<void> {
     const session = this.deps.hooks.session;
     if (!session) {
       log.warn(`${prefix}会话服务未就绪，忽略会话参数`);
       return;
     }
     await session.initSession(token, userId);
+    ensureLatest();
     const userInfo = await this.deps.bridge.fetchUserInfo((json) => session.readUserInfo(json));
+    // a later call's user record must not be overwritten by this one's late answer
+    ensureLatest();
     if (userInfo) log.info(`${prefix}已保存原生用户信息`);
     else log.warn(`${prefix}未获取到原生用户信息，保存空记录`);
     await session.saveUserInfo(userInfo ?? {});
   }
 
   private destroyPage(): string {
+    // an "openPageFromNative" still awaiting was asked for before this: it must not open its page afterwards
+    this.openTurn++;
     setInitialRoute("/", {});
     this.deps.navigator.replaceAll("/");
     return "success";

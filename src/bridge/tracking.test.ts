@@ -52,12 +52,11 @@ describe("trackEvent", () => {
     );
   });
 
-  it("fails quietly without a host", async () => {
+  it("fails quietly without a host: false, and the skipped call only at debug level", async () => {
     expect(await trackEvent(events.activitypageShow, { page_name: "" }, nativeBridge)).toBe(false);
+    expect(logs.records.filter((r) => r.level === "error" || r.level === "warning")).toEqual([]);
     expect(
-      logs.records.some(
-        (r) => r.level === "error" && r.text.startsWith("未知错误: method=callAppBuryMethod"),
-      ),
+      logs.records.some((r) => r.level === "debug" && r.text.includes("跳过原生调用: callAppBuryMethod")),
     ).toBe(true);
   });
 

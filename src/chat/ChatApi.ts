@@ -3,7 +3,7 @@
  * `ApiException` after the request helper has shown its toast.
  */
 import { ServiceKey } from "../app/locator";
-import type { ApiClient } from "../net/ApiClient";
+import type { ApiClient, RequestOptions } from "../net/ApiClient";
 import type { ApiResponse } from "../net/envelope";
 import {
   readAgentInfo,
@@ -22,31 +22,33 @@ export class ChatApi {
   constructor(private readonly client: ChatRequestClient) {}
 
   /** One page of the history; page 1 holds the most recent messages, each page oldest first. */
-  getChatHistory(page: number): Promise<ApiResponse<ChatHistoryPage>> {
+  getChatHistory(page: number, options?: RequestOptions): Promise<ApiResponse<ChatHistoryPage>> {
     return this.client.get(
       "/bff/orin/agent/chat_history",
       readChatHistoryPage,
       { page, pageSize: chatHistoryPageSize },
       false,
+      options,
     );
   }
 
-  getAgentInfo(): Promise<ApiResponse<AgentInfo>> {
-    return this.client.get("/bff/orin/agent/info", readAgentInfo, undefined, false);
+  getAgentInfo(options?: RequestOptions): Promise<ApiResponse<AgentInfo>> {
+    return this.client.get("/bff/orin/agent/info", readAgentInfo, undefined, false, options);
   }
 
   /** Sends the user's text; the reply arrives later as instant messages through the host. */
-  sendChat(sessionId: string, text: string): Promise<ApiResponse<ChatSendResult>> {
+  sendChat(sessionId: string, text: string, options?: RequestOptions): Promise<ApiResponse<ChatSendResult>> {
     return this.client.post(
       "/bff/orin/agent/chat",
       readChatSendResult,
       { sendIM: true, sessionID: sessionId, text },
       false,
+      options,
     );
   }
 
-  deleteChatHistory(): Promise<ApiResponse<undefined>> {
-    return this.client.post("/bff/orin/agent/chat_del", () => undefined, undefined, false);
+  deleteChatHistory(options?: RequestOptions): Promise<ApiResponse<undefined>> {
+    return this.client.post("/bff/orin/agent/chat_del", () => undefined, undefined, false, options);
   }
 }
 

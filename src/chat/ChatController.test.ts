@@ -585,7 +585,7 @@ describe("messages that could not be sent", () => {
     reply.resolve(ok({}));
     await retried;
     expect(controller.sendStateOf(message)).toBeUndefined();
-    expect(api.sendChat.mock.calls).toEqual([
+    expect(api.sendChat.mock.calls.map(([session, text]) => [session, text])).toEqual([
       ["session-1", " 今天好累 "],
       ["session-1", " 今天好累 "],
     ]);
@@ -621,7 +621,9 @@ describe("messages that could not be sent", () => {
     await settle();
     expect(contents(third.controller)).toEqual(["第1条", "第2条", "还在吗"]);
     await third.controller.retry(third.controller.messages[2]);
-    expect(third.api.sendChat.mock.calls).toEqual([["session-1", "还在吗"]]);
+    expect(third.api.sendChat.mock.calls.map(([session, text]) => [session, text])).toEqual([
+      ["session-1", "还在吗"],
+    ]);
     third.controller.close();
 
     const fourth = setup({ storage, history });
@@ -998,6 +1000,23 @@ describe("top-bar actions", () => {
       title: "和小满聊聊",
     });
     expect(tracked).toEqual([events.xiaomanShareClick]);
+  });
+
+  it("share leaves out addresses that are not http(s)", async () => {
+    const { controller, api, bridge } = setup();
+    const share = {
+      title: "t",
+      h5_path: "javascript:alert(1)",
+      image: "https://img/a.png",
+      min_image: "data:,",
+    };
+    api.getAgentInfo.mockResolvedValueOnce(ok({ share }));
+    controller.start();
+    await settle();
+    await controller.shareAgent();
+    expect(bridge.shareToNative).toHaveBeenCalledWith(
+      expect.objectContaining({ h5_path: null, image: "https://img/a.png", min_image: null }),
+    );
   });
 
   it("share without share info only says so", async () => {

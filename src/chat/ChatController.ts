@@ -13,6 +13,7 @@ import {
   runInAction,
   type IObservableArray,
 } from "mobx";
+import { hostAddress } from "../app/addresses";
 import { Controller } from "../app/controller";
 import { errorText, log } from "../app/log";
 import type { DialogHandle, PageEntry } from "../app/navigator";
@@ -29,6 +30,7 @@ import {
   noAgentInfo,
   userRole,
   type AgentInfo,
+  type AgentShareInfo,
   type ChatMessage,
 } from "./records";
 import type { UnsentMessage, UnsentMessages } from "./UnsentMessages";
@@ -316,7 +318,7 @@ export class ChatController extends Controller {
 
   async loadAgentInfo(): Promise<void> {
     try {
-      const response = await this.whileOpen(this.deps.api.getAgentInfo());
+      const response = await this.whileOpen(this.deps.api.getAgentInfo(this.requestOptions));
       this.setAgentInfo(response.data ?? noAgentInfo);
     } catch (error) {
       // the request layer has shown its toast; the built-in greeting stays
@@ -336,7 +338,7 @@ export class ChatController extends Controller {
     const clears = this.clears;
     try {
       runInAction(() => (this.page = 1));
-      const response = await this.whileOpen(this.deps.api.getChatHistory(1));
+      const response = await this.whileOpen(this.deps.api.getChatHistory(1, this.requestOptions));
       const data = response.data;
       // a history cleared while its page was on the way is not shown again
       if (data?.list && clears === this.clears) this.showFirstPage(data.list, data.total);
@@ -366,7 +368,7 @@ export class ChatController extends Controller {
     this.setLoadingMore(true);
     const clears = this.clears;
     try {
-      const response = await this.whileOpen(this.deps.api.getChatHistory(this.page + 1));
+      const response = await this.whileOpen(this.deps.api.getChatHistory(this.page + 1, this.requestOptions));
       if (clears === this.clears) this.showOlderPage(response.data?.list ?? [], response.data?.total);
     } catch (error) {
       log.error(`加载更多消息失败: ${errorText(error)}`);
@@ -434,7 +436,7 @@ export class ChatController extends Controller {
     // a message typed while the day's session id is still being read waits for it
     const sessionId = await this.sessionIdReady;
     try {
-      await this.deps.api.sendChat(sessionId, text);
+      await this.deps.api.sendChat(sessionId, text, this.sendOptions);
     } catch (error) {
       if (!this.isClosed) log.error(`发送消息失败: ${errorText(error)}`);
       if (clears !== this.clears) return;
@@ -508,7 +510,7 @@ export class ChatController extends Controller {
 
   async clearHistory(): Promise<void> {
     try {
-      await this.whileOpen(this.deps.api.deleteChatHistory());
+      await this.whileOpen(this.deps.api.deleteChatHistory(this.sendOptions));
     } catch (error) {
       log.error(`删除历史消息失败: ${errorText(error)}`);
       return;
@@ -691,7 +693,7 @@ export class ChatController extends Controller {
       this.deps.showToast("分享信息不存在");
       return;
     }
-    await this.whileOpen(this.deps.bridge.shareToNative(agentShareInfoToMap(share)));
+    await this.whileOpen(this.deps.bridge.shareToNative(agentShareInfoToMap(shareForHost(share))));
     this.track(events.xiaomanShareClick);
   }
 
@@ -709,4 +711,14 @@ export class ChatController extends Controller {
   private track(event: TrackingEvent): void {
     void this.deps.trackEvent(event);
   }
+}
+
+/** The share record as the host gets it: its page address and pictures only when they are http(s). */
+function shareForHost(share: AgentShareInfo): AgentShareInfo {
+  return {
+    ...share,
+    h5_path: hostAddress(share.h5_path, "h5_path"),
+    image: hostAddress(share.image, "image"),
+    min_image: hostAddress(share.min_image, "min_image"),
+  };
 }

@@ -10,6 +10,7 @@ import { nativeBridge } from "../bridge/NativeBridge";
 import { trackEvent } from "../bridge/tracking";
 import { userSession } from "../storage/UserSession";
 import { openConfirmDialog } from "../ui/ConfirmDialog";
+import { designScale } from "../ui/designUnits";
 import { StandardTopBar } from "../ui/StandardTopBar";
 import { showToast } from "../ui/toast";
 import { chatApiKey } from "./ChatApi";
@@ -17,7 +18,7 @@ import { ChatController, type ChatView } from "./ChatController";
 import { ChatInputBar } from "./ChatInputBar";
 import { chatMessageServiceKey } from "./ChatMessageService";
 import styles from "./ChatPage.module.css";
-import { designScale, MessageList } from "./MessageList";
+import { MessageList } from "./MessageList";
 import { ScrollAnimator } from "./scrollAnimation";
 import { unsentMessagesKey } from "./UnsentMessages";
 import { micPermissionDialog, VoiceInputController } from "./voice/VoiceInputController";
@@ -131,10 +132,10 @@ function ChatPage({ controller }: PageProps<ChatController>) {
   return (
     <div className={styles.page}>
       <div className={styles.background} aria-hidden="true" />
-      <MessageArea controller={controller} refs={refs} safeBottom={safeBottom} />
       <div className={styles.topBar}>
         <StandardTopBar
           title=""
+          spokenTitle="与小满对话"
           back
           onBack={() => void controller.confirmExit()}
           trailing={
@@ -159,7 +160,10 @@ function ChatPage({ controller }: PageProps<ChatController>) {
           }
         />
       </div>
-      <ChatInputBar controller={controller} inputRef={input} />
+      <main className={styles.main}>
+        <MessageArea controller={controller} refs={refs} safeBottom={safeBottom} />
+        <ChatInputBar controller={controller} inputRef={input} />
+      </main>
       <div ref={probe} className={styles.safeAreaProbe} aria-hidden="true" />
     </div>
   );

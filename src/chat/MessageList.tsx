@@ -15,6 +15,7 @@ import {
   type UIEvent,
   type WheelEvent,
 } from "react";
+import { designScale } from "../ui/designUnits";
 import type { ChatController } from "./ChatController";
 import styles from "./MessageList.module.css";
 import { hasVisibleContent, isUserMessage, type ChatMessage } from "./records";
@@ -33,11 +34,6 @@ const leadingSpaceKey = "messages_top";
 export const endAnchorKey = "end_anchor";
 export const typingKey = "typing_indicator";
 const leadingSpace = 20;
-
-/** Design px to CSS px: the layout is drawn for a screen 375 wide. */
-export function designScale(): number {
-  return typeof window === "undefined" ? 1 : window.innerWidth / 375;
-}
 
 /** A rough height of a bubble, before it is measured: CJK text 16 units wide per character, 24 per line. */
 function bubbleEstimate(text: string): number {
@@ -258,6 +254,10 @@ export const MessageList = observer(function MessageList({
         onWheel={pull.onWheel}
         onScroll={markScrolled}
         data-testid="message-list"
+        // reachable from the keyboard, so the conversation can be scrolled without a pointer
+        tabIndex={0}
+        role="region"
+        aria-label="对话记录"
       >
         <div className={styles.sizer} style={{ height: virtualizer.getTotalSize() }}>
           {virtualizer.getVirtualItems().map((item) => (

@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Navigator } from "../app/navigator";
 import { showErrorToast } from "../ui/toast";
-import { initialCityIndex } from "./CityPickerSheet";
+import { bandIndex, initialCityIndex, wheelIndexForKey } from "./CityPickerSheet";
 import { CitySelectorRow, pickCity, shownCityName, type CityRowModel } from "./CitySelectorRow";
 import type { CityInfo } from "./records";
 
@@ -65,5 +65,38 @@ describe("where the wheel opens", () => {
     ["the first city for no name", "", 0],
   ])("on %s", (_, name, index) => {
     expect(initialCityIndex(cities, name)).toBe(index);
+  });
+});
+
+describe("the wheel by keyboard", () => {
+  it.each([
+    ["ArrowDown moves one down", "ArrowDown", 3, 4],
+    ["ArrowUp moves one up", "ArrowUp", 3, 2],
+    ["ArrowUp stops at the first", "ArrowUp", 0, 0],
+    ["ArrowDown stops at the last", "ArrowDown", 9, 9],
+    ["PageDown moves five, within the list", "PageDown", 7, 9],
+    ["PageUp moves five", "PageUp", 6, 1],
+    ["Home goes to the first", "Home", 6, 0],
+    ["End goes to the last", "End", 2, 9],
+    ["other keys leave the wheel", "Enter", 2, undefined],
+  ])("%s", (_, key, from, to) => {
+    expect(wheelIndexForKey(key, from, 10)).toBe(to);
+  });
+
+  it("takes no key without cities", () => {
+    expect(wheelIndexForKey("ArrowDown", 0, 0)).toBeUndefined();
+  });
+});
+
+describe("the entry in the band", () => {
+  it.each([
+    ["at rest on the first", 0, 0],
+    ["moved up by two entries", -88, 2],
+    ["just short of half an entry", -21, 0],
+    ["past half an entry", -23, 1],
+    ["pulled beyond the first", 30, 0],
+    ["pushed beyond the last", -44 * 20, 3],
+  ])("%s", (_, offset, index) => {
+    expect(bandIndex(offset, 44, 4)).toBe(index);
   });
 });

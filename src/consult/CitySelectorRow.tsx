@@ -3,6 +3,7 @@ import { useEffect } from "react";
 import { appNavigator } from "../app/appNavigator";
 import { errorText, log } from "../app/log";
 import type { Navigator } from "../app/navigator";
+import { ChevronRightIcon } from "../ui/icons";
 import { showErrorToast } from "../ui/toast";
 import type { CityInfo } from "./records";
 import styles from "./CitySelectorRow.module.css";
@@ -49,7 +50,7 @@ interface CitySelectorRowProps {
   navigator?: Navigator;
 }
 
-/** The row under a city question's options. */
+/** The row under a city question's options; all of it opens the picker. */
 export const CitySelectorRow = observer(function CitySelectorRow({
   model,
   navigator = appNavigator,
@@ -60,12 +61,13 @@ export const CitySelectorRow = observer(function CitySelectorRow({
   }, [shown]);
   if (!shown) return null;
   return (
-    <div className={styles.row}>
+    <button type="button" className={styles.row} onClick={() => void pickCity(model, navigator)}>
       <img className={styles.icon} src="assets/icons/icon_city_black.png" alt="" />
       <span className={styles.label}>选择您的城市</span>
-      <button type="button" className={styles.city} onClick={() => void pickCity(model, navigator)}>
+      <span className={styles.city} data-testid="city-name">
         {shownCityName(model)}
-      </button>
-    </div>
+      </span>
+      <ChevronRightIcon className={styles.chevron} size={16} />
+    </button>
   );
 });

@@ -83,6 +83,7 @@ class FakeService implements AnswerService {
 let service: FakeService;
 let toasts: string[];
 let notices: Array<(confirmed: boolean) => void>;
+let noticeDelays: number[];
 let navigator: Navigator;
 let logs: ReturnType<typeof memoryLog>;
 
@@ -93,7 +94,11 @@ const answerPage = definePage<ConsultAnswerController, SourceArgs>({
     new ConsultAnswerController(service, args, {
       navigator,
       toast: (text) => toasts.push(text),
-      showTimeoutNotice: () => new Promise((resolve) => notices.push(resolve)),
+      showTimeoutNotice: (seconds) =>
+        new Promise((resolve) => {
+          noticeDelays.push(seconds);
+          notices.push(resolve);
+        }),
     }),
 });
 const routes = [
@@ -109,6 +114,7 @@ beforeEach(() => {
   service = new FakeService();
   toasts = [];
   notices = [];
+  noticeDelays = [];
   navigator = new Navigator(routes);
   logs = memoryLog();
 });
@@ -158,8 +164,28 @@ describe("start", () => {
     await vi.advanceTimersByTimeAsync(0);
     const c = navigator.currentPage!.controller as ConsultAnswerController;
     expect(c.questions).toEqual([]);
+    expect(c.questionsState).toBe("failed");
     expect(c.cities).toEqual([]);
     expect(c.city).toBe("");
+  });
+
+  it("asks for the list again on retry and shows the first question once it comes", async () => {
+    service.questionList = Promise.reject(new ApiException(-1, "网络连接失败，请检查网络设置"));
+    navigator.replaceAll("/consult-answer", { source: 2 });
+    await vi.advanceTimersByTimeAsync(0);
+    const c = navigator.currentPage!.controller as ConsultAnswerController;
+    expect(c.questionsState).toBe("failed");
+    service.questionList = Promise.resolve(ok(questions(q.autoRequired, q.city)));
+    c.retryQuestions();
+    expect(c.questionsState).toBe("loading");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.questionsState).toBe("ready");
+    expect(c.currentQuestion?.id).toBe(1);
+  });
+
+  it("ends in the error view, not an endless spinner, when the list comes empty", async () => {
+    const c = await open([]);
+    expect(c.questionsState).toBe("empty");
   });
 
   it("without arguments is source 1: it polls the order, first 10 s after opening", async () => {
@@ -544,11 +570,14 @@ describe("order polling and the answering countdown", () => {
     expect(routeNames()).toEqual(["/consult-answer", "/tutor-apply-info"]);
   });
 
-  it("moves to the apply page by itself when nobody confirms the notice", async () => {
+  it("moves to the apply page by itself, as many seconds after the notice as the notice says", async () => {
     await openMatched();
-    await vi.advanceTimersByTimeAsync(180_000);
+    await vi.advanceTimersByTimeAsync(176_000);
+    expect(noticeDelays).toHaveLength(1);
+    const [seconds] = noticeDelays;
+    await vi.advanceTimersByTimeAsync(seconds * 1000 - 1);
     expect(routeNames()).toEqual(["/consult-answer"]);
-    await vi.advanceTimersByTimeAsync(1_000);
+    await vi.advanceTimersByTimeAsync(1);
     expect(routeNames()).toEqual(["/tutor-apply-info"]);
     expect(topArgs()).toEqual({ source: 1, applyId: 12, tutorId: 57 });
   });

@@ -29,6 +29,11 @@ import type { SourceArgs, SubOptionArgsInput, TutorApplyArgsInput } from "./rout
 const ANSWERING_COUNTDOWN_S = 180;
 /** The counter value at which the user is told that a counsellor has been matched. */
 const NOTICE_AT_S = 4;
+/**
+ * Seconds from the notice to the move: the countdown runs on to 0 and moves on the tick after, so the notice
+ * states this delay rather than a figure of its own.
+ */
+export const NOTICE_LEAD_S = NOTICE_AT_S + 1;
 const ADVANCE_DELAY_MS = 300;
 
 export type AnswerService = Pick<
@@ -39,8 +44,8 @@ export type AnswerService = Pick<
 export interface ConsultAnswerOptions {
   navigator?: Navigator;
   toast?: (text: string) => void;
-  /** Opens the time-out notice; resolves true when the user confirms it. */
-  showTimeoutNotice: () => Promise<boolean | undefined>;
+  /** Opens the time-out notice announcing a move in `seconds`; resolves true when the user confirms it. */
+  showTimeoutNotice: (seconds: number) => Promise<boolean | undefined>;
 }
 
 function isSubOptionResult(value: unknown): value is SubOptionResult {
@@ -67,10 +72,12 @@ export class ConsultAnswerController extends Controller {
   countdown = 0;
   orderState: QuickOrderState | undefined = undefined;
   submitting = false;
+  /** How the question list came: the page shows a spinner, the questions, or an error view with "重试". */
+  questionsState: "loading" | "ready" | "failed" | "empty" = "loading";
 
   private readonly navigator: Navigator;
   private readonly toast: (text: string) => void;
-  private readonly showTimeoutNotice: () => Promise<boolean | undefined>;
+  private readonly showTimeoutNotice: (seconds: number) => Promise<boolean | undefined>;
   private cancelPoll: Cancel | undefined;
   private cancelCountdown: Cancel | undefined;
   /** Counts every change of the question on screen; a delayed advance acts only within the visit it was made in. */
@@ -98,6 +105,8 @@ export class ConsultAnswerController extends Controller {
       countdown: observable,
       orderState: observableRef,
       submitting: observable,
+      questionsState: observable,
+      retryQuestions: action,
       currentQuestion: computed,
       isLastQuestion: computed,
       selectedIds: computed,
@@ -151,21 +160,30 @@ export class ConsultAnswerController extends Controller {
 
   private async loadQuestions(): Promise<void> {
     try {
-      const response = await this.whileOpen(this.service.getQuestionList(this.source));
-      this.setLoadedQuestions(response.data ?? []);
+      const response = await this.whileOpen(this.service.getQuestionList(this.source, this.requestOptions));
+      this.setLoadedQuestions(response.data ?? [], "ready");
     } catch (error) {
       log.error(`❌ 获取问卷失败: ${errorText(error)}`);
-      this.setLoadedQuestions([]);
+      this.setLoadedQuestions([], "failed");
     }
   }
 
-  private setLoadedQuestions(questions: readonly QuickQuestion[]): void {
+  /** A list that failed or came empty ends in the error view, never in an endless spinner. */
+  private setLoadedQuestions(questions: readonly QuickQuestion[], state: "ready" | "failed"): void {
     this.questions = questions;
+    this.questionsState = state === "ready" && questions.length === 0 ? "empty" : state;
+  }
+
+  /** The error view's "重试": asks for the question list again. */
+  retryQuestions(): void {
+    if (this.questionsState !== "failed" && this.questionsState !== "empty") return;
+    this.questionsState = "loading";
+    void this.loadQuestions();
   }
 
   private async loadCities(): Promise<void> {
     try {
-      const response = await this.whileOpen(this.service.getCityList());
+      const response = await this.whileOpen(this.service.getCityList(this.requestOptions));
       this.setLoadedCities(response.data ?? []);
     } catch (error) {
       log.error(`❌ 获取城市列表失败: ${errorText(error)}`);
@@ -356,7 +374,7 @@ export class ConsultAnswerController extends Controller {
     runInAction(() => (this.submitting = true));
     try {
       const submission = buildAnswerSubmission(this.source, this.questions, this.answers, this.cities);
-      await this.whileOpen(this.service.submitAnswers(submission));
+      await this.whileOpen(this.service.submitAnswers(submission, this.sendOptions));
       this.proceed();
     } catch (error) {
       // a failed request has shown its toast; the page stays and the button can be pressed again
@@ -393,7 +411,7 @@ export class ConsultAnswerController extends Controller {
   // ---- order polling and the answering countdown ----
 
   private async pollOrder(): Promise<void> {
-    const matched = await this.whileOpen(pollOrderOnce(this.service, this.source));
+    const matched = await this.whileOpen(pollOrderOnce(this.service, this.source, this.requestOptions));
     // a poll sent before the match may answer after it
     if (!matched || this.orderState) return;
     log.info(`✅ 咨询师已接单: applyId=${matched.applyId ?? "无"}, tutorId=${matched.tutorId ?? "无"}`);
@@ -427,7 +445,7 @@ export class ConsultAnswerController extends Controller {
   }
 
   private async noticeTimeout(): Promise<void> {
-    const confirmed = await this.whileOpen(this.showTimeoutNotice());
+    const confirmed = await this.whileOpen(this.showTimeoutNotice(NOTICE_LEAD_S));
     if (!confirmed) return;
     // the notice has closed itself; the apply page opens over the questionnaire, which stays beneath
     this.stopCountdown();

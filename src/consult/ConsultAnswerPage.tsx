@@ -2,6 +2,7 @@ import { observer } from "mobx-react-lite";
 import { appNavigator } from "../app/appNavigator";
 import { locator } from "../app/locator";
 import { definePage, type PageProps } from "../app/navigator";
+import { ErrorView } from "../ui/ErrorView";
 import { Spinner } from "../ui/Spinner";
 import { StandardTopBar } from "../ui/StandardTopBar";
 import { CitySelectorRow } from "./CitySelectorRow";
@@ -66,6 +67,7 @@ const ButtonBar = observer(function ButtonBar({ controller }: { controller: Cons
 /** The questionnaire, one question at a time. */
 const ConsultAnswerPage = observer(function ConsultAnswerPage({
   controller,
+  entry,
 }: PageProps<ConsultAnswerController>) {
   const question = controller.currentQuestion;
   const leave = controller.canLeave ? (
@@ -73,11 +75,19 @@ const ConsultAnswerPage = observer(function ConsultAnswerPage({
       跳出答题
     </button>
   ) : undefined;
+  const failed = controller.questionsState === "failed" || controller.questionsState === "empty";
   return (
     <div className={styles.page}>
       <img className={styles.background} src="assets/images/consult_answer_bg.webp" alt="" />
-      <StandardTopBar title="信息收集" trailing={leave} />
-      {question ? (
+      {/* the system back stays blocked; without questions the bar's own back arrow is the way out */}
+      <StandardTopBar title="信息收集" back={failed} entry={entry} trailing={leave} />
+      {failed ? (
+        <ErrorView
+          text={controller.questionsState === "failed" ? "问题加载失败" : "暂无问题"}
+          hint="请稍后重试"
+          onRetry={() => controller.retryQuestions()}
+        />
+      ) : question ? (
         <main className={styles.body}>
           <h2 className={styles.question}>{question.title}</h2>
           <div className={styles.options}>
@@ -102,6 +112,6 @@ export default definePage<ConsultAnswerController, SourceArgs>({
   createController: (args) =>
     new ConsultAnswerController(locator.get(quickConsultServiceKey), args, {
       navigator: appNavigator,
-      showTimeoutNotice: () => openTimeoutNoticeDialog(appNavigator),
+      showTimeoutNotice: (seconds) => openTimeoutNoticeDialog(appNavigator, seconds),
     }),
 });

@@ -70,7 +70,7 @@ export class FindCounselorController extends Controller {
   }
 
   protected override async onStart(): Promise<void> {
-    await this.whileOpen(resetBeforeSearching(this.service));
+    await this.whileOpen(resetBeforeSearching(this.service, this.sendOptions));
     // a page left while the reset was under way never gets here: whileOpen does not settle after close
     this.startSearching();
   }
@@ -87,7 +87,7 @@ export class FindCounselorController extends Controller {
   }
 
   async pollTick(): Promise<void> {
-    const matched = await this.whileOpen(pollOrderOnce(this.service, POLL_SOURCE));
+    const matched = await this.whileOpen(pollOrderOnce(this.service, POLL_SOURCE, this.requestOptions));
     if (matched) this.onMatched(matched);
   }
 

@@ -1,9 +1,11 @@
+import { hostAddress } from "../app/addresses";
 import { appNavigator } from "../app/appNavigator";
 import { Controller } from "../app/controller";
 import { errorText, log } from "../app/log";
 import type { Navigator } from "../app/navigator";
 import { events } from "../bridge/events";
 import { nativeBridge } from "../bridge/NativeBridge";
+import type { RequestOptions } from "../net/ApiClient";
 import type { ApiResponse } from "../net/envelope";
 import { showToast } from "../ui/toast";
 import type { Int64 } from "../net/json";
@@ -13,7 +15,7 @@ import type { AssistantInfo } from "./tutorRecords";
 
 /** The consultation call of the matching introduction page. */
 export interface AdvisorCalls {
-  getAssistant(): Promise<ApiResponse<AssistantInfo>>;
+  getAssistant(options?: RequestOptions): Promise<ApiResponse<AssistantInfo>>;
 }
 
 /** "/match-prepare": the introduction of the matching entries (source 2 by default, or 3). */
@@ -60,7 +62,7 @@ export class MatchPrepareController extends Controller {
     );
     let advisor: AssistantInfo | undefined;
     try {
-      advisor = (await this.whileOpen(this.service.getAssistant())).data;
+      advisor = (await this.whileOpen(this.service.getAssistant(this.requestOptions))).data;
     } catch (error) {
       // the request has shown its toast already
       log.error(`获取咨询顾问失败: ${errorText(error)}`);
@@ -70,6 +72,8 @@ export class MatchPrepareController extends Controller {
       showToast("获取咨询顾问失败");
       return;
     }
-    await this.bridge.navigateToNativePageAndClose("assistant_page", { work_url: advisor.workUrl ?? "" });
+    await this.bridge.navigateToNativePageAndClose("assistant_page", {
+      work_url: hostAddress(advisor.workUrl, "work_url") ?? "",
+    });
   }
 }

@@ -18,8 +18,9 @@ const MatchPreparePage = observer(function MatchPreparePage({
   return (
     <div className={styles.page}>
       <img className={styles.background} src="assets/images/consult_match_bg.webp" alt="" />
-      <StandardTopBar title="" back entry={entry} />
-      <main className={styles.body}>
+      <StandardTopBar title="" spokenTitle="智能匹配" back entry={entry} />
+      {/* it scrolls when the text is enlarged: focusable, so the keyboard scrolls it too */}
+      <main className={styles.body} tabIndex={0}>
         <img className={styles.picture} src="assets/images/consult_match.webp" alt="" />
         <h2 className={styles.heading}>您即将进入智能匹配系统</h2>
         <p className={styles.text}>

@@ -1,10 +1,12 @@
 import { action, makeObservable, observable, observableRef, observableShallow } from "mobx";
+import { hostAddress } from "../app/addresses";
 import { appNavigator } from "../app/appNavigator";
 import { Controller } from "../app/controller";
 import { errorText, log } from "../app/log";
 import type { Navigator } from "../app/navigator";
 import { events, type TrackingEvent } from "../bridge/events";
 import { nativeBridge } from "../bridge/NativeBridge";
+import type { RequestOptions } from "../net/ApiClient";
 import type { ApiResponse } from "../net/envelope";
 import { showToast } from "../ui/toast";
 import type { Int64 } from "../net/json";
@@ -14,7 +16,7 @@ import type { AssistantInfo, RecommendResult, RecommendTutor } from "./tutorReco
 
 /** The consultation call of the recommendation page. */
 export interface RecommendationCalls {
-  getRecommendation(source: Int64): Promise<ApiResponse<RecommendResult>>;
+  getRecommendation(source: Int64, options?: RequestOptions): Promise<ApiResponse<RecommendResult>>;
 }
 
 /** The event of each source: 1 the immediate consultation, 2 the paid-first matching, others the matching. */
@@ -82,7 +84,7 @@ export class NoConsultDoctorController extends Controller {
 
   protected override async onStart(): Promise<void> {
     try {
-      const response = await this.whileOpen(this.service.getRecommendation(this.source));
+      const response = await this.whileOpen(this.service.getRecommendation(this.source, this.requestOptions));
       if (response.data) this.apply(response.data);
     } catch (error) {
       // the request has shown its toast; the page keeps its empty list
@@ -116,7 +118,7 @@ export class NoConsultDoctorController extends Controller {
     this.trackFor(advisorEvents);
     await this.bridge.navigateToNativePageAndClose(
       "assistant_page",
-      withoutAbsent({ work_url: advisor.workUrl }),
+      withoutAbsent({ work_url: hostAddress(advisor.workUrl, "work_url") }),
     );
   }
 
@@ -154,7 +156,7 @@ export class NoConsultDoctorController extends Controller {
           product_id: productId,
           user_counselor_id: 0,
           order_id: this.orderId ?? "",
-          work_url: this.advisor?.workUrl ?? "",
+          work_url: hostAddress(this.advisor?.workUrl, "work_url") ?? "",
           source: "match",
           from_source: this.source === 1 ? "flutter_consult" : "flutter_consult_center",
         }),

@@ -4,7 +4,7 @@
  */
 import { ServiceKey } from "../app/locator";
 import { errorText, log } from "../app/log";
-import type { ApiClient, DataReader } from "../net/ApiClient";
+import type { ApiClient, DataReader, RequestOptions } from "../net/ApiClient";
 import { failureText, type ApiResponse } from "../net/envelope";
 import { stringifyJson, type Int64, type JsonObject, type JsonValue } from "../net/json";
 import {
@@ -39,28 +39,37 @@ const passThrough: DataReader<JsonValue> = (data) => data;
 export class QuickConsultService {
   constructor(private readonly api: RequestClient) {}
 
-  getQuestionList(source: Int64): Promise<ApiResponse<QuickQuestion[]>> {
-    return this.api.get("/consultant/quick/question", readQuickQuestionList, { source });
+  getQuestionList(source: Int64, options?: RequestOptions): Promise<ApiResponse<QuickQuestion[]>> {
+    return this.api.get("/consultant/quick/question", readQuickQuestionList, { source }, false, options);
   }
 
-  getOrderState(source: Int64): Promise<ApiResponse<QuickOrderState>> {
-    return this.api.get("/consultant/quick/order", readQuickOrderState, { source });
+  getOrderState(source: Int64, options?: RequestOptions): Promise<ApiResponse<QuickOrderState>> {
+    return this.api.get("/consultant/quick/order", readQuickOrderState, { source }, false, options);
   }
 
-  getCityList(): Promise<ApiResponse<CityInfo[]>> {
-    return this.api.get("/store/city-list", readCityList, { ...CITY_LIST_QUERY });
+  getCityList(options?: RequestOptions): Promise<ApiResponse<CityInfo[]>> {
+    return this.api.get("/store/city-list", readCityList, { ...CITY_LIST_QUERY }, false, options);
   }
 
-  resetOrderState(): Promise<ApiResponse<JsonValue>> {
-    return this.api.post("/consultant/quick/user/reset-order-state", passThrough);
+  resetOrderState(options?: RequestOptions): Promise<ApiResponse<JsonValue>> {
+    return this.api.post("/consultant/quick/user/reset-order-state", passThrough, undefined, false, options);
   }
 
   /** Posts the answers (with the submitting overlay) and logs the body before and the outcome after. */
-  async submitAnswers(submission: AnswerSubmission): Promise<ApiResponse<JsonValue>> {
+  async submitAnswers(
+    submission: AnswerSubmission,
+    options?: RequestOptions,
+  ): Promise<ApiResponse<JsonValue>> {
     const body = answerSubmissionToBody(submission);
     logSubmissionBody(body);
     try {
-      const response = await this.api.post("/consultant/quick/user/question-answer", passThrough, body, true);
+      const response = await this.api.post(
+        "/consultant/quick/user/question-answer",
+        passThrough,
+        body,
+        true,
+        options,
+      );
       log.debug(() => `✅ 答案提交成功: ${stringifyJson(body)}`);
       return response;
     } catch (error) {
@@ -70,21 +79,23 @@ export class QuickConsultService {
   }
 
   /** The recommended counsellors and the advisor. */
-  getRecommendation(source: Int64): Promise<ApiResponse<RecommendResult>> {
-    return this.api.get("/consultant/quick/recommend", readRecommendResult, { source }, true);
+  getRecommendation(source: Int64, options?: RequestOptions): Promise<ApiResponse<RecommendResult>> {
+    return this.api.get("/consultant/quick/recommend", readRecommendResult, { source }, true, options);
   }
 
-  getAssistant(): Promise<ApiResponse<AssistantInfo>> {
-    return this.api.get("/consultant/quick/assistant", readAssistantInfo, {}, true);
+  getAssistant(options?: RequestOptions): Promise<ApiResponse<AssistantInfo>> {
+    return this.api.get("/consultant/quick/assistant", readAssistantInfo, {}, true, options);
   }
 
-  getApplication(applyId: Int64): Promise<ApiResponse<ApplyRoomInfo>> {
-    return this.api.get("/consultant/quick/apply", readApplyRoomInfo, { apply_id: String(applyId) });
+  getApplication(applyId: Int64, options?: RequestOptions): Promise<ApiResponse<ApplyRoomInfo>> {
+    const query = { apply_id: String(applyId) };
+    return this.api.get("/consultant/quick/apply", readApplyRoomInfo, query, false, options);
   }
 
-  getTutorProfile(tutorId: Int64): Promise<ApiResponse<TutorInfoResult>> {
+  getTutorProfile(tutorId: Int64, options?: RequestOptions): Promise<ApiResponse<TutorInfoResult>> {
     const id = String(tutorId);
-    return this.api.get(`/tutor-new-info/${id}`, readTutorInfoResult, { id, consult_id: "0" }, true);
+    const query = { id, consult_id: "0" };
+    return this.api.get(`/tutor-new-info/${id}`, readTutorInfoResult, query, true, options);
   }
 }
 
@@ -121,9 +132,10 @@ export function matchedOrder(response: ApiResponse<QuickOrderState>): QuickOrder
 /** The search's first step: a failed reset is only logged, and the search starts anyway. */
 export async function resetBeforeSearching(
   service: Pick<QuickConsultService, "resetOrderState">,
+  options?: RequestOptions,
 ): Promise<void> {
   try {
-    await service.resetOrderState();
+    await service.resetOrderState(options);
   } catch (error) {
     log.error(`重置订单的清单有效期失败: ${failureText(error)}`);
   }
@@ -136,9 +148,10 @@ export async function resetBeforeSearching(
 export async function pollOrderOnce(
   service: Pick<QuickConsultService, "getOrderState">,
   source: Int64,
+  options?: RequestOptions,
 ): Promise<QuickOrderState | undefined> {
   try {
-    return matchedOrder(await service.getOrderState(source));
+    return matchedOrder(await service.getOrderState(source, options));
   } catch (error) {
     log.error(`轮询订单状态失败: ${failureText(error)}`);
     return undefined;

@@ -14,7 +14,7 @@ const SubOptionSelectionPage = observer(function SubOptionSelectionPage({
       <img className={styles.background} src="assets/images/consult_answer_bg.webp" alt="" />
       <StandardTopBar title="选择子选项" />
       <main className={styles.body}>
-        <h2 className={styles.question}>{controller.questionTitle}</h2>
+        {controller.questionTitle && <h2 className={styles.question}>{controller.questionTitle}</h2>}
         <p className={styles.parent}>已选择: {controller.parentOption.optionText}</p>
         <div className={styles.chips}>
           {controller.subOptions.map((option, index) => {

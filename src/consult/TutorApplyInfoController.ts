@@ -3,6 +3,7 @@ import { Controller } from "../app/controller";
 import { errorText, log } from "../app/log";
 import { events } from "../bridge/events";
 import { nativeBridge } from "../bridge/NativeBridge";
+import type { RequestOptions } from "../net/ApiClient";
 import type { ApiResponse } from "../net/envelope";
 import { stringifyJson, type Int64 } from "../net/json";
 import { showToast } from "../ui/toast";
@@ -12,8 +13,8 @@ import { applyRoomInfoToMap, type ApplyRoomInfo, type TutorInfo, type TutorInfoR
 
 /** The consultation calls of the counsellor-found page. */
 export interface TutorApplyCalls {
-  getTutorProfile(tutorId: Int64): Promise<ApiResponse<TutorInfoResult>>;
-  getApplication(applyId: Int64): Promise<ApiResponse<ApplyRoomInfo>>;
+  getTutorProfile(tutorId: Int64, options?: RequestOptions): Promise<ApiResponse<TutorInfoResult>>;
+  getApplication(applyId: Int64, options?: RequestOptions): Promise<ApiResponse<ApplyRoomInfo>>;
 }
 
 /** What the host's consultation room is called with; the key order and the spelling "starTime" are the host's. */
@@ -85,7 +86,7 @@ export class TutorApplyInfoController extends Controller {
 
   private async loadProfile(): Promise<void> {
     try {
-      const response = await this.whileOpen(this.service.getTutorProfile(this.tutorId));
+      const response = await this.whileOpen(this.service.getTutorProfile(this.tutorId, this.requestOptions));
       this.setProfile(response.data?.tutor);
     } catch (error) {
       log.debug(failureLine(error));
@@ -94,7 +95,7 @@ export class TutorApplyInfoController extends Controller {
 
   private async loadRoom(): Promise<void> {
     try {
-      const response = await this.whileOpen(this.service.getApplication(this.applyId));
+      const response = await this.whileOpen(this.service.getApplication(this.applyId, this.requestOptions));
       this.setRoom(response.data);
     } catch (error) {
       log.debug(failureLine(error));

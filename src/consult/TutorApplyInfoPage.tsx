@@ -17,7 +17,7 @@ function Banner({ url }: { url?: string }) {
       className={styles.banner}
       fallback={
         <div className={styles.bannerPlaceholder} data-testid="banner-placeholder">
-          <PersonIcon size="48px" />
+          <PersonIcon size={48} />
         </div>
       }
     />
@@ -62,7 +62,8 @@ const TutorApplyInfoPage = observer(function TutorApplyInfoPage({
 }: PageProps<TutorApplyInfoController>) {
   return (
     <div className={styles.page}>
-      <main className={styles.scroll}>
+      {/* it scrolls with a long profile: focusable, so the keyboard scrolls it too */}
+      <main className={styles.scroll} tabIndex={0}>
         <section className={styles.header}>
           <img className={styles.successPicture} src="assets/images/find_success.webp" alt="" />
           <h2 className={styles.successTitle}>已找到合适的咨询师</h2>

@@ -26,7 +26,7 @@ function Avatar({ url }: { url?: string }) {
       className={styles.avatar}
       fallback={
         <div className={styles.avatarPlaceholder} data-testid="tutor-avatar-placeholder">
-          <PersonIcon size="28px" />
+          <PersonIcon size={28} />
         </div>
       }
     />

@@ -338,6 +338,52 @@ describe("redirects", () => {
   });
 });
 
+describe("cancelling", () => {
+  it("ends a hanging request when its signal aborts: no toast, no overlay left, an ApiException", async () => {
+    server.respond(() => ({ hang: true }));
+    const page = new AbortController();
+    const request = clientWith(configFor()).get("/hang", raw, undefined, true, { signal: page.signal });
+    await expect.poll(() => server.requests.length).toBe(1);
+    page.abort();
+    const error = await failureOf(request);
+    expect([error.code, error.message]).toEqual([-1, "请求已取消"]);
+    expect(toast).not.toHaveBeenCalled();
+    expect(loadingState.visible).toBe(false);
+    expect(logs.lines()).toContain("🚫 请求已取消 (页面已关闭): GET /hang");
+  });
+
+  it("lets what the user sent run to its end when the page closes, and shows no failure then", async () => {
+    const page = new AbortController();
+    // the page closes while the server handles the request
+    server.respond(() => {
+      page.abort();
+      return { status: 500, body: "" };
+    });
+    const request = clientWith(configFor()).post("/chat", raw, { text: "你好" }, false, {
+      quietAfter: page.signal,
+    });
+    const error = await failureOf(request);
+    expect(error.message).toBe("页面已关闭");
+    expect(toast).not.toHaveBeenCalled();
+    expect(logs.lines()).toContain("🔕 页面已关闭，不再显示请求结果: POST /chat");
+    // the request was not cut: the server answered it
+    expect(logs.lines().some((l) => l.includes("POST") && l.includes("500"))).toBe(true);
+  });
+
+  it("shows no toast for a failure that arrives after the page closed, and sends nothing once closed", async () => {
+    const page = new AbortController();
+    server.respond(() => {
+      page.abort();
+      return { body: '{"code":7,"message":"已满"}' };
+    });
+    const client = clientWith(configFor());
+    await failureOf(client.post("/late", raw, {}, false, { signal: page.signal }));
+    await failureOf(client.post("/after", raw, {}, false, { signal: page.signal }));
+    expect(toast).not.toHaveBeenCalled();
+    expect(server.requests.map((r) => r.url)).toEqual(["/late"]);
+  });
+});
+
 describe("loading overlay", () => {
   it.each([
     ["GET", "加载中...", 200],

@@ -48,6 +48,20 @@ export interface ApiClientDependencies {
   bridge: Pick<NativeBridge, "logToNative">;
 }
 
+/** Per-request options. */
+export interface RequestOptions {
+  /**
+   * Cancels the request: a page passes its controller's signal, so its reads end when it closes. A cancelled
+   * request fails without a toast; the page that asked is gone.
+   */
+  signal?: AbortSignal;
+  /**
+   * For what the user sent (a message, answers): the request runs to its end even once this signal is aborted,
+   * so nothing the user sent is dropped; only its outcome is no longer shown.
+   */
+  quietAfter?: AbortSignal;
+}
+
 export class ApiClient {
   private constructor(
     readonly http: HttpClient,
@@ -86,12 +100,19 @@ export class ApiClient {
     reader: DataReader<T>,
     query?: Record<string, unknown>,
     withLoading = false,
+    options: RequestOptions = {},
   ): Promise<ApiResponse<T>> {
-    return this.request("GET", path, reader, query, undefined, withLoading);
+    return this.request("GET", path, reader, query, undefined, withLoading, options);
   }
 
-  post<T>(path: string, reader: DataReader<T>, body?: unknown, withLoading = false): Promise<ApiResponse<T>> {
-    return this.request("POST", path, reader, undefined, body, withLoading);
+  post<T>(
+    path: string,
+    reader: DataReader<T>,
+    body?: unknown,
+    withLoading = false,
+    options: RequestOptions = {},
+  ): Promise<ApiResponse<T>> {
+    return this.request("POST", path, reader, undefined, body, withLoading, options);
   }
 
   private async request<T>(
@@ -101,15 +122,24 @@ export class ApiClient {
     query: Record<string, unknown> | undefined,
     body: unknown,
     withLoading: boolean,
+    { signal, quietAfter }: RequestOptions,
   ): Promise<ApiResponse<T>> {
+    if (signal?.aborted) throw cancelled(method, path);
+    const unseen = () =>
+      signal?.aborted ? cancelled(method, path) : quietAfter?.aborted ? closed(method, path) : undefined;
     if (withLoading) showLoading(method === "GET" ? "加载中..." : "提交中...");
     try {
-      const response = await this.http.request({ method, path, query, body });
-      return readResponse(response.data as JsonValue | string | undefined, reader, {
+      let data: unknown;
+      try {
+        data = (await this.http.request({ method, path, query, body, signal })).data;
+      } catch (error) {
+        throw unseen() ?? toApiException(error);
+      }
+      const gone = unseen();
+      if (gone) throw gone;
+      return readResponse(data as JsonValue | string | undefined, reader, {
         beforeRead: (envelope) => this.forwardToHost(method, path, query, body, envelope),
       });
-    } catch (error) {
-      throw toApiException(error);
     } finally {
       if (withLoading) dismissLoading();
     }
@@ -129,6 +159,18 @@ export class ApiClient {
       log.debug(`发送网络请求日志到原生端失败: ${errorText(error)}`);
     });
   }
+}
+
+/** The failure of a request its page cancelled: logged, never shown. */
+function cancelled(method: HttpMethod, path: string): ApiException {
+  log.info(`🚫 请求已取消 (页面已关闭): ${method} ${path}`);
+  return new ApiException(-1, "请求已取消");
+}
+
+/** The outcome of a request whose page closed while it ran: logged, never shown. */
+function closed(method: HttpMethod, path: string): ApiException {
+  log.info(`🔕 页面已关闭，不再显示请求结果: ${method} ${path}`);
+  return new ApiException(-1, "页面已关闭");
 }
 
 function toApiException(error: unknown): ApiException {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { MAX_LINE_LENGTH } from "../app/log";
 import { hostLogSummary, paramsText } from "./hostLogSummary";
 import { parseJson } from "./json";
 
@@ -50,6 +51,20 @@ describe("result", () => {
       params: "{}",
       result,
     });
+  });
+
+  it("is cut like a log line when the data is huge, saying how much was left out", () => {
+    const summary = hostLogSummary({
+      path: "/p",
+      method: "GET",
+      query: undefined,
+      body: { text: "y".repeat(MAX_LINE_LENGTH) },
+      envelope: { data: "x".repeat(2 * 1024 * 1024) },
+    });
+    expect(summary.result).toHaveLength(
+      MAX_LINE_LENGTH + `… (${2 * 1024 * 1024 - MAX_LINE_LENGTH} more characters)`.length,
+    );
+    expect(summary.params.length).toBeLessThan(MAX_LINE_LENGTH + 40);
   });
 
   it.each(['{"code":0}', '{"code":0,"data":null}'])("is left out for %s", (envelope) => {

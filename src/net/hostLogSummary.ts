@@ -1,4 +1,5 @@
 /** The summary of one response that the development build forwards to the host's log ("logToNative"). */
+import { capLine } from "../app/log";
 import { maskSecrets } from "../bridge/logFormat";
 import type { NativeLogInfo } from "../bridge/NativeBridge";
 import { isJsonObject, stringifyJson, textOf, type JsonValue } from "./json";
@@ -45,11 +46,12 @@ export function resultText(envelope: JsonValue): string | undefined {
 
 export function hostLogSummary(facts: ExchangeFacts): NativeLogInfo {
   const result = resultText(facts.envelope);
+  // the host writes these into its log: as long as the module's own log lines at most
   const summary: NativeLogInfo = {
     path: facts.path,
     method: facts.method,
-    params: paramsText(facts.query, facts.body),
+    params: capLine(paramsText(facts.query, facts.body)),
   };
   // "result" is left out, not sent empty, when the response carries no data
-  return result === undefined ? summary : { ...summary, result };
+  return result === undefined ? summary : { ...summary, result: capLine(result) };
 }

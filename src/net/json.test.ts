@@ -3,6 +3,10 @@ import {
   integerPart,
   isInteger,
   JsonReadError,
+  jsonNestingDepth,
+  JsonTooDeepError,
+  MAX_JSON_DEPTH,
+  pruneJsonText,
   JsonReal,
   jsonTypeName,
   lenientInt,
@@ -117,5 +121,23 @@ describe("jsonTypeName", () => {
     ["null", "null"],
   ])("%s is a %s", (json, name) => {
     expect(jsonTypeName(parseJson(json))).toBe(name);
+  });
+});
+
+describe("nesting depth", () => {
+  it.each([
+    ["a plain value", "5", 0, "5"],
+    ["brackets inside strings do not count", '{"a":"[[[{{"}', 1, '{"a":"[[[{{"}'],
+    ["an escaped quote does not end a string", '{"a":"\\"[[","b":[[1]]}', 3, '{"a":"\\"[[","b":null}'],
+    ["deeper levels are pruned", '{"id":1,"args":{"x":[1,[2]]},"y":[3]}', 4, '{"id":1,"args":null,"y":null}'],
+    ["a container that never closes is pruned to the end", '{"id":1,"args":[[[', 4, '{"id":1,"args":null'],
+  ])("%s", (_, text, depth, prunedToOne) => {
+    expect(jsonNestingDepth(text)).toBe(depth);
+    expect(pruneJsonText(text, 1)).toBe(prunedToOne);
+  });
+
+  it("refuses to parse a text deeper than the limit, however deep", () => {
+    expect(() => parseJson("[".repeat(100_000) + "]".repeat(100_000))).toThrow(JsonTooDeepError);
+    expect(parseJson("[".repeat(MAX_JSON_DEPTH) + "]".repeat(MAX_JSON_DEPTH))).toBeInstanceOf(Array);
   });
 });

@@ -56,8 +56,66 @@ function parseNumber(text: string): number | bigint | JsonReal {
   return new JsonReal(text);
 }
 
-/** Parses a JSON text; throws a `SyntaxError` for text that is not JSON. */
-export function parseJson(text: string): JsonValue {
+/** Deeper texts are refused before parsing: the parser recurses once per level. */
+export const MAX_JSON_DEPTH = 256;
+
+/** The brackets of a JSON text outside its strings, in order: where each is and whether it opens. */
+function* bracketsOf(text: string): Generator<{ index: number; opens: boolean }> {
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const char = text[i];
+    if (inString) {
+      if (char === "\\") i++;
+      else if (char === '"') inString = false;
+    } else if (char === '"') inString = true;
+    else if (char === "{" || char === "[") yield { index: i, opens: true };
+    else if (char === "}" || char === "]") yield { index: i, opens: false };
+  }
+}
+
+/** How deeply the arrays and objects of a JSON text nest (0 for a plain value); counted without parsing. */
+export function jsonNestingDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  for (const { opens } of bracketsOf(text)) {
+    if (opens) deepest = Math.max(deepest, ++depth);
+    else depth = Math.max(0, depth - 1);
+  }
+  return deepest;
+}
+
+/**
+ * The text with every array and object below `keepDepth` levels replaced by `null`, so that the outer levels of
+ * a text too deep to parse can still be read (a host message's type, channel and id).
+ */
+export function pruneJsonText(text: string, keepDepth: number): string {
+  let kept = "";
+  let from = 0;
+  let depth = 0;
+  let pruning = false;
+  for (const { index, opens } of bracketsOf(text)) {
+    if (opens && ++depth === keepDepth + 1) {
+      kept += `${text.slice(from, index)}null`;
+      pruning = true;
+    } else if (!opens && depth > 0 && depth-- === keepDepth + 1) {
+      from = index + 1;
+      pruning = false;
+    }
+  }
+  return pruning ? kept : kept + text.slice(from);
+}
+
+/** Thrown for a JSON text nested deeper than the parser takes. */
+export class JsonTooDeepError extends SyntaxError {
+  override name = "JsonTooDeepError";
+  constructor(readonly limit: number) {
+    super(`JSON nested deeper than ${limit} levels`);
+  }
+}
+
+/** Parses a JSON text; throws a `SyntaxError` for text that is not JSON or nests deeper than `maxDepth`. */
+export function parseJson(text: string, maxDepth = MAX_JSON_DEPTH): JsonValue {
+  if (jsonNestingDepth(text) > maxDepth) throw new JsonTooDeepError(maxDepth);
   return parseLossless(text, null, parseNumber) as JsonValue;
 }
 

@@ -63,12 +63,12 @@ describe("openPageFromNative", () => {
   ])("leaves an empty user record for %s", async (_, record) => {
     const { session, stores } = await handOver(record, { token: "tok-1", userId: "u-1" });
     expect(session.userInfo).toEqual({});
-    expect(stores.preferences.get("user_info")).toBe("{}");
+    expect(stores.secure.get("user_info")).toBe("{}");
   });
 
   it("re-applies the switched environment to the HTTP client", async () => {
     const { client } = await handOver("", { env: "staging" });
-    expect(client.http.defaults.baseURL).toBe("https://api-staging.chengxinfang.com");
+    expect(client.http.defaults.baseURL).toBe("https://api-staging.chengxinfang.invalid");
     expect(client.http.defaults.timeout).toBe(30000);
   });
 

@@ -14,36 +14,72 @@ beforeEach(() => {
 afterEach(() => logs.stop());
 
 describe("LocalStore", () => {
-  it("keeps the token in the secure store and the other values in the preference store", async () => {
+  it("keeps the token and the user record in the secure store and the other values in the preference store", async () => {
     await local.saveToken("t-1");
     await local.saveUserId("u-1");
-    await local.saveUserInfo({ user_id: "u-1", age: "30", gender: 1 });
+    await local.saveUserInfo({ user_id: "u-1", realname: "李小冉", id_card: "110101199003071234" });
     await local.saveString("daily_session_id", "d-1");
-    expect([...stores.secure]).toEqual([["auth_token", "t-1"]]);
-    expect(Object.fromEntries(stores.preferences)).toEqual({
-      user_id: "u-1",
-      user_info: '{"user_id":"u-1","age":"30","gender":1}',
-      daily_session_id: "d-1",
+    expect(Object.fromEntries(stores.secure)).toEqual({
+      auth_token: "t-1",
+      user_info: '{"user_id":"u-1","realname":"李小冉","id_card":"110101199003071234"}',
     });
+    expect(Object.fromEntries(stores.preferences)).toEqual({ user_id: "u-1", daily_session_id: "d-1" });
     expect(await local.getString("daily_session_id")).toBe("d-1");
     await Promise.all([local.removeToken(), local.removeUserId(), local.removeUserInfo()]);
     expect([...stores.secure.keys(), ...stores.preferences.keys()]).toEqual(["daily_session_id"]);
   });
 
-  it("does not write the record's credentials to the plain-text store", async () => {
+  it("does not keep the record's credentials at all", async () => {
     await local.saveUserInfo({
       user_id: "u-1",
       userToken: "ut-SECRET",
       usersig: "sig-SECRET",
       nested: [{ token: "t-SECRET" }],
     });
-    const stored = stores.preferences.get("user_info") ?? "";
+    const stored = stores.secure.get("user_info") ?? "";
     expect(stored).not.toContain("SECRET");
     expect(JSON.parse(stored)).toEqual({
       user_id: "u-1",
       userToken: null,
       usersig: null,
       nested: [{ token: null }],
+    });
+  });
+
+  describe("a user record kept in plain text by an earlier version", () => {
+    const plain = '{"user_id":"u-0","realname":"李小冉","phone":"13800001234","usersig":"sig-SECRET"}';
+
+    it("moves into the secure store once, without its credentials, and the plain copy is removed", async () => {
+      stores.preferences.set("user_info", plain);
+      await local.migratePlainUserInfo();
+      expect(stores.preferences.has("user_info")).toBe(false);
+      expect(JSON.parse(stores.secure.get("user_info")!)).toEqual({
+        user_id: "u-0",
+        realname: "李小冉",
+        phone: "13800001234",
+        usersig: null,
+      });
+    });
+
+    it("never lands over a newer record saved while it moves", async () => {
+      stores.preferences.set("user_info", plain);
+      await Promise.all([local.migratePlainUserInfo(), local.saveUserInfo({ user_id: "u-new" })]);
+      expect(stores.secure.get("user_info")).toBe('{"user_id":"u-new"}');
+      expect(stores.preferences.has("user_info")).toBe(false);
+    });
+
+    it("is removed when it cannot be read", async () => {
+      stores.preferences.set("user_info", "{broken");
+      await local.migratePlainUserInfo();
+      expect([...stores.preferences.keys(), ...stores.secure.keys()]).toEqual([]);
+    });
+
+    it("stays where it is when the secure store refuses, and the failure is logged", async () => {
+      stores.preferences.set("user_info", plain);
+      stores.failing.secure.add("write");
+      await expect(local.migratePlainUserInfo()).resolves.toBeUndefined();
+      expect(stores.preferences.get("user_info")).toBe(plain);
+      expect(logs.lines().some((line) => line.startsWith("Failed to move the stored user info"))).toBe(true);
     });
   });
 
@@ -76,7 +112,7 @@ describe("LocalStore", () => {
     [
       "saveUserInfo",
       () => local.saveUserInfo({}),
-      "preferences",
+      "secure",
       "write",
       "Failed to save user info: ",
       "保存用户信息失败",
@@ -84,7 +120,7 @@ describe("LocalStore", () => {
     [
       "removeUserInfo",
       () => local.removeUserInfo(),
-      "preferences",
+      "secure",
       "remove",
       "Failed to remove user info: ",
       "删除用户信息失败",

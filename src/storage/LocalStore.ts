@@ -5,7 +5,7 @@
 import { ServiceKey } from "../app/locator";
 import { errorText, log } from "../app/log";
 import { secretKeys } from "../bridge/logFormat";
-import { isJsonObject, stringifyJson, type JsonObject, type JsonValue } from "../net/json";
+import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from "../net/json";
 import type { KeyValueStore } from "./KeyValueStore";
 import type { SecureStore } from "./SecureStore";
 
@@ -22,8 +22,8 @@ export const storageKeys = {
 } as const;
 
 /**
- * The preference store is plain text at rest, so credentials inside the user record are not written there:
- * their values are stored as null. The module never reads the stored record back.
+ * Credentials inside the user record are not kept on the device at all: their values are stored as null. The
+ * module never reads the stored record back.
  */
 function withoutCredentials(value: JsonValue): JsonValue {
   if (Array.isArray(value)) return value.map(withoutCredentials);
@@ -35,10 +35,40 @@ function withoutCredentials(value: JsonValue): JsonValue {
 }
 
 export class LocalStore {
+  private migration: Promise<void> | undefined;
+
   constructor(
     private readonly preferences: KeyValueStore,
     private readonly secure: SecureStore,
   ) {}
+
+  /**
+   * Earlier versions kept the user record (real name, phone, identity card) in the plain-text preference store.
+   * The first call moves such a record into the secure store and removes the plain copy; a record that cannot
+   * be read is removed. When the secure store refuses, the plain copy stays for the next start. Never throws.
+   */
+  migratePlainUserInfo(): Promise<void> {
+    this.migration ??= this.movePlainUserInfo().catch((error: unknown) => {
+      log.error(`Failed to move the stored user info to the secure store: ${errorText(error)}`);
+    });
+    return this.migration;
+  }
+
+  private async movePlainUserInfo(): Promise<void> {
+    const plain = await this.preferences.getString(storageKeys.userInfo);
+    if (plain === undefined) return;
+    let record: JsonValue | undefined;
+    try {
+      record = parseJson(plain);
+    } catch {
+      record = undefined;
+    }
+    if (isJsonObject(record)) {
+      await this.secure.write(storageKeys.userInfo, stringifyJson(withoutCredentials(record)));
+      log.info("✅ 用户信息已迁移到安全存储");
+    } else log.warn("The stored user info could not be read; it is removed");
+    await this.preferences.remove(storageKeys.userInfo);
+  }
 
   saveToken(token: string): Promise<void> {
     return this.run(
@@ -68,9 +98,16 @@ export class LocalStore {
     );
   }
 
+  /** The record holds personal data (real name, phone, identity card), so it is kept in the secure store. */
   saveUserInfo(userInfo: JsonObject): Promise<void> {
     return this.run(
-      () => this.preferences.setString(storageKeys.userInfo, stringifyJson(withoutCredentials(userInfo))),
+      async () => {
+        // an old plain record must not be moved over the newer one afterwards
+        await this.migratePlainUserInfo();
+        await this.secure.write(storageKeys.userInfo, stringifyJson(withoutCredentials(userInfo)));
+        // a plain copy left by a failed move would otherwise be moved over this record at the next start
+        await this.preferences.remove(storageKeys.userInfo);
+      },
       "Failed to save user info: ",
       "保存用户信息失败",
     );
@@ -78,7 +115,11 @@ export class LocalStore {
 
   removeUserInfo(): Promise<void> {
     return this.run(
-      () => this.preferences.remove(storageKeys.userInfo),
+      async () => {
+        await this.migratePlainUserInfo();
+        await this.secure.delete(storageKeys.userInfo);
+        await this.preferences.remove(storageKeys.userInfo);
+      },
       "Failed to remove user info: ",
       "删除用户信息失败",
     );

@@ -1,6 +1,6 @@
 /** The user call: the server's record of one user. */
 import { ServiceKey } from "../app/locator";
-import type { ApiClient } from "../net/ApiClient";
+import type { ApiClient, RequestOptions } from "../net/ApiClient";
 import type { ApiResponse } from "../net/envelope";
 import { readTzUserResponse, type TzUserResponse } from "./TzUserInfo";
 
@@ -8,8 +8,8 @@ export class UserService {
   constructor(private readonly api: ApiClient) {}
 
   /** GET "/user/{id}"; the id is one path segment, so it is encoded. */
-  getUser(userId: string): Promise<ApiResponse<TzUserResponse>> {
-    return this.api.get(`/user/${encodeURIComponent(userId)}`, readTzUserResponse);
+  getUser(userId: string, options?: RequestOptions): Promise<ApiResponse<TzUserResponse>> {
+    return this.api.get(`/user/${encodeURIComponent(userId)}`, readTzUserResponse, undefined, false, options);
   }
 }
 

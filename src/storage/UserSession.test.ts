@@ -47,10 +47,10 @@ describe("initSession and saveUserInfo", () => {
     await session.initSession("tok-1234", "u-1");
     await session.saveUserInfo({ user_id: "u-1" });
     expect(logs.lines()).toContain("UserIinfo=>保存成功: userId = u-1");
-    stores.failing.preferences.add("write");
+    stores.failing.secure.add("write");
     await session.saveUserInfo({ user_id: "u-2" });
     expect(session.userInfo).toEqual({ user_id: "u-2" });
-    expect(stores.preferences.get("user_info")).toBe('{"user_id":"u-1"}');
+    expect(stores.secure.get("user_info")).toBe('{"user_id":"u-1"}');
     expect(logs.lines()).toContain("UserIinfo=> 保存失败: StorageException: 保存用户信息失败");
   });
 });
@@ -68,14 +68,15 @@ describe("clearSession", () => {
     expect(await session.getDailySessionId()).toBe(dailyId);
   });
 
-  it("stops at a failing token removal, logs it, raises it and leaves the preference keys", async () => {
+  it("stops at a failing token removal, logs it, raises it and leaves the other keys", async () => {
     const session = startSession();
     await session.initSession("tok-1234", "u-1");
     await session.saveUserInfo({ user_id: "u-1" });
     stores.failing.secure.add("remove");
     await expect(session.clearSession()).rejects.toBeInstanceOf(StorageException);
     expect(logs.lines().some((line) => line.startsWith("Failed to remove token: "))).toBe(true);
-    expect([...stores.preferences.keys()]).toEqual(["user_id", "user_info"]);
+    expect([...stores.preferences.keys()]).toEqual(["user_id"]);
+    expect([...stores.secure.keys()]).toEqual(["auth_token", "user_info"]);
     expect(session.token).toBeUndefined();
   });
 });

@@ -33,6 +33,11 @@ describe("ConfirmDialog", () => {
     ["confirm answers true", () => fireEvent.click(screen.getByText("确认")), true],
     ["cancel answers false", () => fireEvent.click(screen.getByText("取消")), false],
     [
+      "Escape is the cancel: it answers false",
+      () => fireEvent.keyDown(screen.getByRole("alertdialog"), { key: "Escape" }),
+      false,
+    ],
+    [
       "a tap outside answers nothing",
       () => fireEvent.click(screen.getByRole("alertdialog").parentElement!),
       undefined,

@@ -3,11 +3,12 @@
  * back gesture closes it first. Confirm answers `true`, cancel `false`; a tap outside or the back gesture closes
  * it without an answer, which callers treat as not confirmed.
  */
-import { useId, type CSSProperties } from "react";
+import { useId, useRef, type CSSProperties } from "react";
 import { appNavigator } from "../app/appNavigator";
 import type { DialogHandle, Navigator } from "../app/navigator";
 import styles from "./ConfirmDialog.module.css";
 import { ModalMask } from "./ModalMask";
+import { useModalDialog } from "./modalDialog";
 
 export interface ConfirmDialogOptions {
   title: string;
@@ -39,9 +40,13 @@ export function ConfirmDialog({
   const titleId = useId();
   const messageId = useId();
   const feedback = { "--confirm-feedback": confirmColor ?? defaultFeedbackColor } as CSSProperties;
+  const card = useRef<HTMLDivElement>(null);
+  // Escape is the cancel button; focus starts on it, the choice that changes nothing
+  useModalDialog(card, { onEscape: onCancel });
   return (
     <ModalMask onBackdrop={onDismiss}>
       <div
+        ref={card}
         className={styles.card}
         role="alertdialog"
         aria-modal="true"

@@ -11,7 +11,7 @@ interface EmptyViewProps {
 export function EmptyView({ text = "暂无数据", icon }: EmptyViewProps) {
   return (
     <div className={styles.empty}>
-      <div className={styles.icon}>{icon ?? <EmptyListIcon size="64px" />}</div>
+      <div className={styles.icon}>{icon ?? <EmptyListIcon size={64} />}</div>
       <div className={styles.text}>{text}</div>
     </div>
   );

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import type { PageEntry } from "../app/navigator";
 import { nativeBridge } from "../bridge/NativeBridge";
+import { designLength } from "./designUnits";
 import { BackArrowIcon } from "./icons";
 import styles from "./PageAppBar.module.css";
 
@@ -10,7 +11,7 @@ interface PageAppBarProps {
   /** Shows the back button (default true). */
   back?: boolean;
   backIcon?: ReactNode;
-  /** Shadow depth in px; 0 for none. */
+  /** Shadow depth in design px; 0 for none. */
   elevation?: number;
   actions?: ReactNode;
 }
@@ -20,8 +21,11 @@ export function PageAppBar({ title, entry, back = true, backIcon, elevation = 0,
   return (
     <header
       className={styles.bar}
+      role="banner"
       style={
-        elevation > 0 ? { boxShadow: `0 ${elevation}px ${elevation * 2}px rgba(0,0,0,0.08)` } : undefined
+        elevation > 0
+          ? { boxShadow: `0 ${designLength(elevation)} ${designLength(elevation * 2)} rgba(0,0,0,0.08)` }
+          : undefined
       }
     >
       <div className={styles.side}>
@@ -32,7 +36,7 @@ export function PageAppBar({ title, entry, back = true, backIcon, elevation = 0,
             onClick={() => void nativeBridge.goBack(entry)}
             aria-label="返回"
           >
-            {backIcon ?? <BackArrowIcon size="22px" />}
+            {backIcon ?? <BackArrowIcon size={22} />}
           </button>
         )}
       </div>

@@ -8,7 +8,7 @@ interface SpinnerProps {
 }
 
 /** The dual-ring progress indicator. */
-export function Spinner({ size = 32, color = "#00d2af" }: SpinnerProps) {
+export function Spinner({ size = 32, color = "var(--cx-brand)" }: SpinnerProps) {
   return (
     <span
       className={styles.spinner}

@@ -6,6 +6,8 @@ import styles from "./StandardTopBar.module.css";
 
 interface StandardTopBarProps {
   title: string;
+  /** What a screen reader announces as the page's title when the bar shows none. */
+  spokenTitle?: string;
   back?: boolean;
   /** Runs instead of the shared back action. */
   onBack?: () => void;
@@ -15,19 +17,35 @@ interface StandardTopBarProps {
 }
 
 /** The module's own transparent title bar. */
-export function StandardTopBar({ title, back = false, onBack, trailing, entry }: StandardTopBarProps) {
+export function StandardTopBar({
+  title,
+  spokenTitle,
+  back = false,
+  onBack,
+  trailing,
+  entry,
+}: StandardTopBarProps) {
   const goBack = onBack ?? (() => void nativeBridge.goBack(entry));
+  const heading = title || spokenTitle;
+  // the page layer is a section, in which a header is no landmark of its own
   return (
-    <header className={styles.bar}>
+    <header className={styles.bar} role="banner">
       <div className={styles.row}>
         <div className={styles.side}>
           {back && (
             <button type="button" className={styles.back} onClick={goBack} aria-label="返回">
-              <BackArrowIcon size="20px" color="#121E29" />
+              <BackArrowIcon size={20} color="#121E29" />
             </button>
           )}
         </div>
-        <h1 className={styles.title}>{title}</h1>
+        {/* an empty heading says nothing; the middle slot keeps its place without one */}
+        {heading ? (
+          <h1 className={styles.title}>
+            {title || <span className="cx-visually-hidden">{spokenTitle}</span>}
+          </h1>
+        ) : (
+          <div className={styles.title} />
+        )}
         <div className={`${styles.side} ${styles.trailing}`}>{trailing}</div>
       </div>
     </header>

@@ -1,7 +1,9 @@
 /** Small line icons drawn in code, so they follow `currentColor` and cost no request. */
 import type { CSSProperties } from "react";
+import { designLength } from "./designUnits";
 
 interface IconProps {
+  /** Design px, or a CSS length. */
   size?: number | string;
   color?: string;
   style?: CSSProperties;
@@ -9,7 +11,7 @@ interface IconProps {
 }
 
 function box({ size = 20, color, style }: IconProps): CSSProperties {
-  const length = typeof size === "number" ? `${size}px` : size;
+  const length = typeof size === "number" ? designLength(size) : size;
   return { width: length, height: length, color, flex: "none", ...style };
 }
 
@@ -46,6 +48,21 @@ export function PersonIcon(props: IconProps) {
         <circle cx="12" cy="8" r="4.2" />
         <path d="M3.5 21c.6-4.6 4.1-7.5 8.5-7.5s7.9 2.9 8.5 7.5Z" />
       </g>
+    </svg>
+  );
+}
+
+export function ChevronRightIcon(props: IconProps) {
+  return (
+    <svg viewBox="0 0 24 24" style={box(props)} className={props.className} aria-hidden="true">
+      <path
+        d="m9 6 6 6-6 6"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </svg>
   );
 }

@@ -134,7 +134,7 @@ export class CrossPlatformDemoController extends Controller {
   /** "调用API服务": the user call with id "1". */
   async callApi(): Promise<void> {
     try {
-      const response = await this.whileLoading(this.users.getUser("1"));
+      const response = await this.whileLoading(this.users.getUser("1", this.requestOptions));
       showToast(`API调用成功: ${response.message}`);
     } catch (error) {
       showToast(`API调用失败: ${failureText(error)}`);

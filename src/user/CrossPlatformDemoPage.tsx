@@ -29,7 +29,10 @@ function ResultCard({ title, text, onRefresh }: { title: string; text: string; o
           <RefreshIcon size={20} />
         </button>
       </div>
-      <pre className={styles.result}>{text}</pre>
+      {/* a long text scrolls sideways inside its box: focusable, so the keyboard scrolls it too */}
+      <pre className={styles.result} tabIndex={0} aria-label={title}>
+        {text}
+      </pre>
     </section>
   );
 }
@@ -41,13 +44,14 @@ interface DemoAction {
   run: (demo: CrossPlatformDemoController) => Promise<void> | void;
 }
 
+/** Each colour carries the white label at 4.5:1 or more. */
 const actions: readonly DemoAction[] = [
-  { label: "调用原生方法", icon: CodeIcon, colour: "#2f80ed", run: (d) => d.callNativeMethod() },
-  { label: "获取原生用户信息", icon: PersonLineIcon, colour: "#00b894", run: (d) => d.fetchHostUserInfo() },
-  { label: "获取原生Token", icon: KeyIcon, colour: "#f2994a", run: (d) => d.fetchHostToken() },
-  { label: "获取混编状态", icon: DevicesIcon, colour: "#9b51e0", run: (d) => d.checkHybrid() },
-  { label: "关闭原生页面", icon: CloseIcon, colour: "#eb5757", run: (d) => d.closeHostPage() },
-  { label: "跳转原生页面", icon: OpenLinkIcon, colour: "#00a3c4", run: (d) => d.openHostPage() },
+  { label: "调用原生方法", icon: CodeIcon, colour: "#1f6fd6", run: (d) => d.callNativeMethod() },
+  { label: "获取原生用户信息", icon: PersonLineIcon, colour: "#007a66", run: (d) => d.fetchHostUserInfo() },
+  { label: "获取原生Token", icon: KeyIcon, colour: "#a85a00", run: (d) => d.fetchHostToken() },
+  { label: "获取混编状态", icon: DevicesIcon, colour: "#8e44ad", run: (d) => d.checkHybrid() },
+  { label: "关闭原生页面", icon: CloseIcon, colour: "#c62828", run: (d) => d.closeHostPage() },
+  { label: "跳转原生页面", icon: OpenLinkIcon, colour: "#00788f", run: (d) => d.openHostPage() },
   { label: "调用API服务", icon: CloudIcon, colour: "#3f51b5", run: (d) => d.callApi() },
   { label: "清除会话数据", icon: EraseIcon, colour: "#5f6b76", run: (d) => d.clearSession() },
 ];

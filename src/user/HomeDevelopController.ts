@@ -39,7 +39,7 @@ export class DevUserController extends Controller {
     this.setLoading(true);
     try {
       if (!this.devUserId) throw new Error("未配置开发用户 (DEV_USER_ID)");
-      const response = await this.whileOpen(this.users.getUser(this.devUserId));
+      const response = await this.whileOpen(this.users.getUser(this.devUserId, this.requestOptions));
       const user = response.data?.user;
       if (user) {
         void this.session.saveUserInfo(tzUserInfoToMap(user));

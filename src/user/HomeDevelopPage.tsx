@@ -3,9 +3,8 @@ import type { ComponentType } from "react";
 import { locator } from "../app/locator";
 import { definePage, type PageProps } from "../app/navigator";
 import { userServiceKey } from "../storage/UserService";
-import { PersonIcon } from "../ui/icons";
+import { ChevronRightIcon, PersonIcon } from "../ui/icons";
 import { PageAppBar } from "../ui/PageAppBar";
-import { designLength } from "../ui/designUnits";
 import { Spinner } from "../ui/Spinner";
 import { devEntries, type DevEntry, type DevEntryIcon } from "./devEntries";
 import { HomeDevelopController, type DevUserController } from "./HomeDevelopController";
@@ -14,7 +13,6 @@ import { UserAvatar } from "./UserAvatar";
 import {
   BoltIcon,
   ChatIcon,
-  ChevronRightIcon,
   ClipboardIcon,
   ConsultIcon,
   ErrorIcon,
@@ -58,7 +56,7 @@ const DevUserHeader = observer(function DevUserHeader({ devUser }: { devUser: De
     );
   return (
     <section className={styles.header}>
-      <UserAvatar src={devUser.user?.avatar || undefined} fallback={<PersonIcon size={designLength(30)} />} />
+      <UserAvatar src={devUser.user?.avatar || undefined} fallback={<PersonIcon size={30} />} />
       <div className={styles.greeting}>欢迎，{devUser.user?.realname ?? "用户"}</div>
     </section>
   );

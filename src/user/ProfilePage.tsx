@@ -8,7 +8,6 @@ import { ProfileController } from "./ProfileController";
 import styles from "./ProfilePage.module.css";
 import { profileView, sessionRecord, type ProfileCard } from "./profileView";
 import { UserAvatar } from "./UserAvatar";
-import { designLength } from "../ui/designUnits";
 
 function Rows({ card }: { card: ProfileCard }) {
   return (
@@ -30,10 +29,11 @@ const ProfilePage = observer(function ProfilePage({ entry }: PageProps<ProfileCo
   return (
     <div className={styles.page}>
       <PageAppBar title="个人中心" entry={entry} />
-      <main className={styles.body}>
+      {/* the page scrolls in its body: focusable, so the keyboard scrolls it too */}
+      <main className={styles.body} tabIndex={0}>
         <section className={styles.card}>
           <div className={styles.header}>
-            <UserAvatar src={view.avatar} fallback={<PersonIcon size={designLength(30)} />} />
+            <UserAvatar src={view.avatar} fallback={<PersonIcon size={30} />} />
             <div className={styles.names}>
               <div className={styles.nickname}>{view.nickname}</div>
               <div className={styles.userId}>{view.idLine}</div>

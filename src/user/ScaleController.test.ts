@@ -225,6 +225,7 @@ describe("opening a report", () => {
     ["a data address", "data:text/html,<script>alert(1)</script>"],
     ["a relative address", "/devkit/reports/1"],
     ["a text that is no address", "报告"],
+    ["a protocol-relative address", "//reports.example/1"],
   ])("never opens %s and says it cannot, for 3 seconds", async (_, address) => {
     const launched: string[] = [];
     const controller = new ScaleController(scaleService().service, (url) => launched.push(url));
@@ -235,6 +236,14 @@ describe("opening a report", () => {
     expect(controller.snackMessage).toBeDefined();
     vi.advanceTimersByTime(1);
     expect(controller.snackMessage).toBeUndefined();
+  });
+
+  it("never opens an address with a user name and password, nor shows the password", () => {
+    const launched: string[] = [];
+    const controller = new ScaleController(scaleService().service, (url) => launched.push(url));
+    controller.openReport("https://doctor:pw-SECRET@reports.example/1");
+    expect(launched).toEqual([]);
+    expect(controller.snackMessage).toBe("无法打开链接: https://***@reports.example/1");
   });
 
   it("says so when the browser cannot be opened", () => {

@@ -72,7 +72,9 @@ export class ScaleController extends Controller {
     const version = ++this.listVersion;
     this.setLoading(true, "");
     try {
-      const response = await this.whileOpen(this.service.getScaleReports(1, SCALE_PAGE_SIZE));
+      const response = await this.whileOpen(
+        this.service.getScaleReports(1, SCALE_PAGE_SIZE, this.requestOptions),
+      );
       if (version === this.listVersion) this.showFirstPage(pageOf(response));
     } catch (error) {
       if (version === this.listVersion) this.fail("ScaleController 加载数据失败: ", error);
@@ -98,7 +100,9 @@ export class ScaleController extends Controller {
     const next = this.page + 1;
     this.setLoading(true);
     try {
-      const response = await this.whileOpen(this.service.getScaleReports(next, SCALE_PAGE_SIZE));
+      const response = await this.whileOpen(
+        this.service.getScaleReports(next, SCALE_PAGE_SIZE, this.requestOptions),
+      );
       if (version === this.listVersion) this.appendPage(next, pageOf(response));
     } catch (error) {
       if (version === this.listVersion) this.fail("ScaleController 加载更多数据失败: ", error);

@@ -15,7 +15,7 @@ it("asks for the given page of 20 reports and reads the page record", async () =
   expect((await service.getScaleReports()).data).toEqual({ total: 0, data: [] });
   await service.getScaleReports(3);
   expect(requests).toEqual([
-    { path: "/user/external-scale/list", query: { page: 1, size: 20 }, withLoading: undefined },
-    { path: "/user/external-scale/list", query: { page: 3, size: 20 }, withLoading: undefined },
+    { path: "/user/external-scale/list", query: { page: 1, size: 20 }, withLoading: false },
+    { path: "/user/external-scale/list", query: { page: 3, size: 20 }, withLoading: false },
   ]);
 });

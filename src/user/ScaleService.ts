@@ -1,6 +1,6 @@
 /** The scale call: one page of the user's scale reports. */
 import { ServiceKey } from "../app/locator";
-import type { ApiClient } from "../net/ApiClient";
+import type { ApiClient, RequestOptions } from "../net/ApiClient";
 import type { ApiResponse } from "../net/envelope";
 import { readScaleReportPage, type ScaleReportPage } from "./scaleRecords";
 
@@ -10,8 +10,12 @@ export class ScaleService {
   constructor(private readonly api: Pick<ApiClient, "get">) {}
 
   /** GET "/user/external-scale/list", pages counted from 1, without the loading overlay. */
-  getScaleReports(page = 1, size = SCALE_PAGE_SIZE): Promise<ApiResponse<ScaleReportPage>> {
-    return this.api.get("/user/external-scale/list", readScaleReportPage, { page, size });
+  getScaleReports(
+    page = 1,
+    size = SCALE_PAGE_SIZE,
+    options?: RequestOptions,
+  ): Promise<ApiResponse<ScaleReportPage>> {
+    return this.api.get("/user/external-scale/list", readScaleReportPage, { page, size }, false, options);
   }
 }
 

@@ -1,4 +1,5 @@
 import { useState, type ReactNode } from "react";
+import { mediaAddress } from "../app/addresses";
 import styles from "./UserAvatar.module.css";
 
 interface UserAvatarProps {
@@ -6,9 +7,10 @@ interface UserAvatarProps {
   fallback: ReactNode;
 }
 
-/** A round avatar of radius 30: the picture when there is one and it loads, the fallback icon otherwise. */
-export function UserAvatar({ src, fallback }: UserAvatarProps) {
+/** A round avatar of radius 30: the picture when there is a safe one and it loads, the fallback icon otherwise. */
+export function UserAvatar({ src: given, fallback }: UserAvatarProps) {
   const [failed, setFailed] = useState<string | undefined>(undefined);
+  const src = mediaAddress(given);
   const showPicture = src !== undefined && failed !== src;
   return (
     <span className={styles.avatar}>

@@ -39,7 +39,6 @@ export const OpenLinkIcon = (p: IconProps) =>
 
 export const ExpandIcon = (p: IconProps) => icon(<path d="m6 9 6 6 6-6" />, p);
 export const CollapseIcon = (p: IconProps) => icon(<path d="m6 15 6-6 6 6" />, p);
-export const ChevronRightIcon = (p: IconProps) => icon(<path d="m9 6 6 6-6 6" />, p);
 
 export const ErrorIcon = (p: IconProps) =>
   icon(

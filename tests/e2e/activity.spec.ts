@@ -3,14 +3,19 @@ import { expect, test, type Devkit, type FakeHost } from "./fixtures";
 
 const PAGE_PATH = "/api/homepage/activityPage";
 
-/** Serves `data` as the next activity page description(s); `times` answers, then the seeded pages again. */
+/**
+ * Serves `data` as the next activity page description(s); `times` answers, then the seeded pages again. The
+ * devkit's own media addresses become absolute, as a server hands them out (the module loads no other relative
+ * address than its own assets).
+ */
 async function servePage(devkit: Devkit, data: unknown, times = 1): Promise<void> {
+  const envelope = JSON.stringify({ code: 0, message: "成功", data, timestamp: 1718000000000 });
   await devkit.control("/devkit/control/override", {
     method: "GET",
     path: PAGE_PATH,
     status: 200,
     times,
-    body: JSON.stringify({ code: 0, message: "成功", data, timestamp: 1718000000000 }),
+    body: envelope.replaceAll('"/devkit/', `"${devkit.url}devkit/`),
   });
 }
 
@@ -208,6 +213,38 @@ test.describe("bad input", () => {
     await expect(list.locator('img[src$="family-guard-banner.svg"]')).toBeVisible();
     await expect(list.getByTestId("video-view")).toHaveCount(0);
     await expect.poll(() => logs).toContain("🖼️ ActivityImageWidget: URL为空，返回空组件");
+  });
+
+  test("pictures and videos at addresses that are not http(s) draw their fallback and load nothing", async ({
+    page,
+    host,
+    devkit,
+  }) => {
+    const logs = collectConsole(page);
+    const unsafe = [
+      "javascript:alert(document.domain)",
+      "data:image/svg+xml,<svg xmlns='http://www.w3.org/2000/svg' onload='alert(1)'/>",
+      "//evil.invalid/banner.png",
+      `${devkit.url.replace("http://", "http://user:pw-SECRET@")}devkit/media/family-guard-banner.svg`,
+    ];
+    await servePage(
+      devkit,
+      activity("springSale", [
+        ...unsafe.map((url, i) => ({ id: `i${i}`, type: "image", data: { url } })),
+        { id: "v", type: "video", data: { url: "javascript:alert(2)", cover: "file:///etc/hosts" } },
+      ]),
+    );
+    await openActivity(host, "springSale");
+    const list = activePage(page).getByTestId("activity-media-list");
+    await expect(list.locator('[data-state="failed"]')).toHaveCount(unsafe.length);
+    await expect(list.locator("img")).toHaveCount(0);
+    await list.getByTestId("video-view").getByRole("button", { name: "播放" }).click();
+    await expect(list.getByText("视频加载失败")).toBeVisible();
+    await expect(list.locator("video")).not.toHaveAttribute("src", /.+/);
+    await page.screenshot({ path: "/tmp/activity-refused-addresses.png" });
+    const refusals = () => logs.filter((line) => line.startsWith("⚠️ 拒绝加载媒体地址"));
+    await expect.poll(() => refusals().length).toBe(6);
+    expect(refusals().join("\n")).not.toContain("SECRET");
   });
 });
 

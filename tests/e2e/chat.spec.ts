@@ -266,10 +266,10 @@ test.describe("sending and replies", () => {
       await expect(retry).toBeVisible();
       await retry.click();
       await expect(retry).toBeHidden();
-      const sent = await requests(devkit, sendPath);
-      expect(sent.map((r) => JSON.parse(r.body).text)).toEqual(
-        what === "a time-out" ? ["今天有点难过"] : ["今天有点难过", "今天有点难过"],
-      );
+      // the mark goes as the send starts, before the server has the request
+      await expect
+        .poll(async () => (await requests(devkit, sendPath)).map((r) => JSON.parse(r.body).text))
+        .toEqual(what === "a time-out" ? ["今天有点难过"] : ["今天有点难过", "今天有点难过"]);
 
       // once sent it is no longer kept: the next visit shows the server's history only
       await openChat(host);

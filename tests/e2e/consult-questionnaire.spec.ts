@@ -146,8 +146,11 @@ function consoleLines(page: Page): string[] {
   return lines;
 }
 
-/** Turns the wheel by dragging it with touch events (the wheel does not follow the mouse). */
-async function dragWheel(page: Page, wheel: Locator, dy: number) {
+/**
+ * Turns the wheel by dragging it with touch events (the wheel does not follow the mouse). `whileDown` runs
+ * with the finger still on the wheel, after the move.
+ */
+async function dragWheel(page: Page, wheel: Locator, dy: number, whileDown?: () => Promise<void>) {
   const box = (await wheel.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
@@ -160,6 +163,7 @@ async function dragWheel(page: Page, wheel: Locator, dy: number) {
     });
     await page.waitForTimeout(30);
   }
+  await whileDown?.();
   // hold still before lifting, so the wheel stops where the finger is instead of flinging on
   await page.waitForTimeout(200);
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
@@ -497,13 +501,15 @@ test.describe("the city question", () => {
     await expect(current(page).getByText("选择您的城市")).toBeVisible();
   }
 
-  const cityButton = (page: Page) => current(page).getByRole("button", { name: /市$/ });
+  /** The row is one button: its label, the city and its chevron. */
+  const cityRow = (page: Page) => current(page).getByRole("button", { name: /^选择您的城市/ });
+  const cityButton = (page: Page) => current(page).getByTestId("city-name");
   const sheet = (page: Page) => page.locator(".adm-popup-body");
   const wheelChoice = (page: Page) => sheet(page).locator("[class*=selectedItem]");
 
-  /** Opens the sheet and waits for its slide-in to end: until then it takes no touches. */
-  async function openSheet(page: Page) {
-    await cityButton(page).click();
+  /** Opens the sheet (by a tap on the city, or on `via`) and waits for its slide-in to end: until then it takes no touches. */
+  async function openSheet(page: Page, via: Locator = cityButton(page)) {
+    await via.click();
     await expect(sheet(page).locator(".adm-picker-view")).toBeVisible();
     await expect(sheet(page)).not.toHaveCSS("pointer-events", "none");
   }
@@ -547,6 +553,39 @@ test.describe("the city question", () => {
     await expect(cityButton(page)).toHaveText(chosen);
   });
 
+  test("a tap on the barrier above the modal sheet closes it without a choice", async ({
+    page,
+    host,
+    devkit,
+  }) => {
+    await reachCityRow(page, host, devkit);
+    await openSheet(page);
+    await turnWheel(page);
+    await page.locator(".adm-mask").click({ position: { x: 20, y: 20 } });
+    await expect(sheet(page)).toBeHidden();
+    await expect(cityButton(page)).toHaveText("北京市");
+  });
+
+  test("the whole row opens the picker, and the highlight follows the wheel before the finger lifts", async ({
+    page,
+    host,
+    devkit,
+  }) => {
+    await reachCityRow(page, host, devkit);
+    // the label, far from the city name, opens it too
+    await openSheet(page, current(page).getByText("选择您的城市"));
+    await expect(wheelChoice(page)).toHaveText("北京市");
+    let duringDrag = "";
+    await dragWheel(page, sheet(page).locator(".adm-picker-view"), -88, async () => {
+      await expect(wheelChoice(page)).not.toHaveText("北京市");
+      duringDrag = await wheelChoice(page).innerText();
+      await expect(sheet(page).getByTestId("city-wheel")).toHaveAttribute("aria-valuetext", duringDrag);
+    });
+    await expect(wheelChoice(page)).toHaveText(duringDrag);
+    await sheet(page).getByRole("button", { name: "确定" }).click();
+    await expect(cityButton(page)).toHaveText(duringDrag);
+  });
+
   test("without cities the row is empty, refuses the picker in red and the question still works", async ({
     page,
     host,
@@ -559,7 +598,8 @@ test.describe("the city question", () => {
       body: "",
     });
     await reachCityRow(page, host, devkit);
-    await current(page).locator("button", { hasText: /^$/ }).last().click();
+    await expect(cityButton(page)).toHaveText("");
+    await cityRow(page).click();
     await expect(page.getByText("城市列表为空，请稍后重试")).toBeVisible();
     await expect(sheet(page)).toHaveCount(0);
     await current(page).getByRole("button", { name: "下一题" }).click();
@@ -692,7 +732,7 @@ test.describe("submitting", () => {
 });
 
 test.describe("a mistyped questionnaire", () => {
-  test("is rejected whole: the progress indicator stays and one toast is shown", async ({
+  test("is rejected whole: one toast, and the error view with 重试 instead of the questions", async ({
     page,
     host,
     devkit,
@@ -713,7 +753,9 @@ test.describe("a mistyped questionnaire", () => {
     });
     await openQuestionnaire(host, devkit, 2, broken);
     await expect(page.getByText("数据解析失败，请稍后重试")).toBeVisible();
-    await expect(current(page).getByRole("progressbar")).toBeVisible();
+    await expect(current(page).getByText("问题加载失败")).toBeVisible();
+    await expect(current(page).getByRole("button", { name: "重试" })).toBeVisible();
+    await expect(current(page).getByRole("progressbar")).toHaveCount(0);
     await expect(current(page).getByRole("heading", { name: questionnaire[0].title })).toHaveCount(0);
     // a second message would have followed the first before it went away
     await expect(page.getByText("数据解析失败，请稍后重试")).toBeHidden();
@@ -745,7 +787,7 @@ test.describe("the immediate consultation (source 1)", () => {
     await page.clock.runFor(1_000);
     await expect(page.getByText("检测到答题时间过长")).toBeVisible();
     await expect(
-      page.getByText("为了保证您的咨询权益,系统已自动为您匹配咨询师。页面将在3秒后跳转,请您做好准备"),
+      page.getByText("为了保证您的咨询权益,系统已自动为您匹配咨询师。页面将在5秒后跳转,请您做好准备"),
     ).toBeVisible();
     // a tap beside the card does not close it
     await page.mouse.click(10, 10);

@@ -2,6 +2,7 @@ import type { Frame, Page } from "@playwright/test";
 import { composeLocalReply, splitReply } from "../../devkit/server/replyWriter";
 import { maskCredential } from "../../src/app/mask";
 import { expect, test } from "./fixtures";
+import { developerUser } from "./seed";
 
 const moduleFrame = (page: Page) => page.frameLocator('iframe[title="澄心坊模块 Module"]');
 const liveLog = (page: Page) => page.getByRole("region", { name: "日志 Log" });
@@ -77,6 +78,61 @@ test.describe("the host simulator against the devkit server", () => {
     await expect(tracking).toContainText("xiaoman_chat_page_exposure · 小满-对话页曝光 · expose");
   });
 
+  test("opens the scale list from the developer home and reaches 加载更多, which loads the seed's second page", async ({
+    page,
+    devkit,
+  }) => {
+    await page.goto(devkit.url);
+    await expect(page.getByText("已就绪 / ready")).toBeVisible();
+    // the simulator opens the developer home on readiness, greeting the API's user
+    const module = moduleFrame(page);
+    await expect(module.getByText("欢迎，李小冉")).toBeVisible();
+    await module.getByText("医用量表").click();
+    const cards = module.locator("section.page-layer:not(.page-layer-hidden) article");
+    await expect(cards).toHaveCount(20);
+    const more = module.getByRole("button", { name: "加载更多" });
+    await more.scrollIntoViewIfNeeded();
+    await more.click();
+    await expect(cards).toHaveCount(26);
+    await expect(more).toHaveCount(0);
+  });
+
+  test("the live log shows the module's API requests with method, address, status and bodies, credentials masked", async ({
+    page,
+    devkit,
+  }) => {
+    await page.goto(devkit.url);
+    const userRequest = liveLog(page)
+      .locator('li[data-kind="api"]')
+      .filter({ hasText: "GET /api/user/10001" });
+    // joined from the devkit's record and the module's logToNative: one entry
+    await expect(userRequest).toHaveCount(1);
+    await expect(userRequest).toContainText("logToNative");
+    await expect(userRequest).toContainText("HTTP 200");
+    await userRequest.locator("summary").first().click();
+    await expect(userRequest.getByText("响应 Response")).toBeVisible();
+    await expect(userRequest.getByText("模块转发 logToNative")).toBeVisible();
+    await expect(userRequest).toContainText('"realname": "李小冉"');
+    const { usersig, userToken } = developerUser();
+    await expect(userRequest).toContainText(maskCredential(usersig));
+    await expect(liveLog(page)).not.toContainText(usersig);
+    await expect(liveLog(page)).not.toContainText(userToken);
+
+    // a request the module does not forward (a failure) still shows, with its status
+    await devkit.control("/devkit/control/override", {
+      method: "GET",
+      path: "/api/user/external-scale/list",
+      status: 500,
+      body: "服务器内部错误",
+    });
+    await moduleFrame(page).getByText("医用量表").click();
+    const failed = liveLog(page)
+      .locator('li[data-kind="api"]')
+      .filter({ hasText: "/api/user/external-scale/list" });
+    await expect(failed).toContainText("HTTP 500");
+    await expect(failed).toHaveClass(/status-failed/);
+  });
+
   test("the live log shows the session token handed to the module only masked", async ({ page, devkit }) => {
     await page.goto(devkit.url);
     await expect(page.getByText("已就绪 / ready")).toBeVisible();
@@ -86,7 +142,7 @@ test.describe("the host simulator against the devkit server", () => {
     await page.getByLabel("页面 Page").selectOption("/profile");
     await page.getByRole("button", { name: /^打开页面/ }).click();
     const opened = liveLog(page)
-      .locator('li[data-kind="host"]')
+      .locator('li[data-kind="lifecycle"]')
       .filter({ hasText: "openPageFromNative" })
       .filter({ hasText: "/profile" });
     await expect(opened).toHaveCount(1);

@@ -15,7 +15,45 @@ export interface Devkit {
   control(path: string, body?: unknown): Promise<unknown>;
 }
 
-export const test = base.extend<{ host: FakeHost; devkit: Devkit }, { devkitServer: DevkitServer }>({
+export interface PolicyViolation {
+  directive: string;
+  blocked: string;
+  source: string;
+}
+
+export const test = base.extend<
+  {
+    host: FakeHost;
+    devkit: Devkit;
+    /** Content-security-policy violations seen in every frame of the page during the test. */
+    policyViolations: PolicyViolation[];
+    /** A test that provokes violations on purpose sets this and checks `policyViolations` itself. */
+    allowPolicyViolations: boolean;
+  },
+  { devkitServer: DevkitServer }
+>({
+  allowPolicyViolations: [false, { option: true }],
+  policyViolations: [
+    async ({ page, allowPolicyViolations }, use) => {
+      const violations: PolicyViolation[] = [];
+      await page.exposeFunction("__recordPolicyViolation", (violation: PolicyViolation) =>
+        violations.push(violation),
+      );
+      await page.addInitScript(() => {
+        document.addEventListener("securitypolicyviolation", (event) =>
+          (window as unknown as { __recordPolicyViolation(v: unknown): void }).__recordPolicyViolation({
+            directive: event.effectiveDirective,
+            blocked: event.blockedURI,
+            source: `${event.sourceFile}:${event.lineNumber}`,
+          }),
+        );
+      });
+      await use(violations);
+      if (!allowPolicyViolations) expect(violations, "content security policy violations").toEqual([]);
+    },
+    // every test checks the page policy, whether it asks for the list or not
+    { auto: true },
+  ],
   devkitServer: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {

@@ -36,7 +36,7 @@ async function openSimulator(ui: Ui, context: FlowContext): Promise<void> {
 /** Opens `path` from the simulator's panel with the given page arguments (key=value lines). */
 async function openFromPanel(ui: Ui, path: string, params: string): Promise<void> {
   await ui.select("page", { css: 'select[aria-label="页面 Page"]' }, path);
-  await ui.fill("page", { css: 'textarea[placeholder^="source=1"]' }, params);
+  await ui.fill("page", { css: 'textarea[aria-label="页面参数 Page arguments"]' }, params);
   await ui.click("page", { css: 'button[type="submit"]', text: "打开页面 openPageFromNative" });
   await ui.expectVisible("module", { css: onPage(path) });
 }
@@ -84,7 +84,9 @@ export const mainFlows: MainFlow[] = [
       await ui.click("module", { css: `${profile} button[aria-label="返回"]` });
       await ui.click("module", { css: `${home} button`, text: "医用量表", contains: true });
       const scale = onPage("/scale");
-      await ui.expectCount("module", { css: `${scale} article` }, 6);
+      // the seed holds more than one page of reports: the first 20 and "加载更多"
+      await ui.expectCount("module", { css: `${scale} article` }, 20);
+      await ui.expectVisible("module", { css: `${scale} button`, text: "加载更多" });
       const first = `${scale} article:first-of-type`;
       await ui.expectVisible("module", { css: first, text: "广泛性焦虑量表（GAD-7）", contains: true });
       await ui.expectCount("module", { css: `${first} *`, text: "ID: 7006" }, 0);

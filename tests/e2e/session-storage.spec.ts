@@ -48,7 +48,11 @@ test.describe("the session on the device", () => {
     page,
     host,
   }) => {
-    host.answer("getUserInfo", JSON.stringify({ user_id: "u-e2e", nickname: "小冉", userToken, usersig }));
+    const personal = { realname: "李小冉", phone: "13800001234", id_card: "110101199003071234" };
+    host.answer(
+      "getUserInfo",
+      JSON.stringify({ user_id: "u-e2e", nickname: "小冉", ...personal, userToken, usersig }),
+    );
     await host.open("/profile", { token, userId: "u-e2e" });
     await expect
       .poll(() =>
@@ -60,9 +64,32 @@ test.describe("the session on the device", () => {
     const text = [...stored.local, ...stored.indexed].join("\n");
     expect(text).toContain("auth_token=v1:");
     expect(text).toContain("u-e2e");
-    for (const secret of [token, "e2e-host-token-plain", userToken, usersig])
+    for (const secret of [token, "e2e-host-token-plain", userToken, usersig, ...Object.values(personal)])
       expect(text).not.toContain(secret);
+    expect(text).toContain("chengxinfang.secure.user_info=v1:");
     expect(stored.keys).toEqual([{ extractable: false, algorithm: "AES-GCM" }]);
+  });
+
+  test("a user record an earlier version kept in plain text is moved to the secure store", async ({
+    page,
+    host,
+  }) => {
+    await host.install();
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem("seeded")) return;
+      sessionStorage.setItem("seeded", "1");
+      localStorage.setItem(
+        "chengxinfang.user_info",
+        '{"user_id":"u-old","realname":"王旧名","phone":"13900005678"}',
+      );
+    });
+    await host.load();
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem("chengxinfang.secure.user_info")?.slice(0, 3)))
+      .toBe("v1:");
+    const text = [...(await everythingStored(page)).local].join("\n");
+    expect(text).not.toContain("王旧名");
+    expect(text).not.toContain("13900005678");
   });
 
   test("the stored token opens only with the page's own key", async ({ page, host }) => {

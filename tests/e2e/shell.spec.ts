@@ -1,7 +1,7 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures";
+import { expect, InboundCallError, test } from "./fixtures";
 
 function collectConsole(page: Page): string[] {
   const lines: string[] = [];
@@ -29,8 +29,27 @@ test.describe("start-up without a host", () => {
     expect(await page.evaluate(() => (window as unknown as { __sawWaiting: boolean }).__sawWaiting)).toBe(
       true,
     );
-    expect(logs.some((l) => l.startsWith("未知错误: method=flutterReady, "))).toBe(true);
+    expect(logs.some((l) => l.startsWith("[NativeBridge] 没有宿主，跳过原生调用: flutterReady"))).toBe(true);
     expect(logs).toContain("[NativeBridge] 路由跳转: /home-develop");
+  });
+
+  test("a plain-browser start-up says once that host calls are skipped and logs no error-level line", async ({
+    page,
+    host,
+  }) => {
+    const messages: Array<{ type: string; text: string }> = [];
+    page.on("console", (message) => messages.push({ type: message.type(), text: message.text() }));
+    await host.openPlain();
+    await expect(page.getByText("欢迎，李小冉")).toBeVisible();
+    const skipped = () => messages.filter((m) => m.text.includes("跳过原生调用: "));
+    // start-up is over once readiness, the hybrid check and the user request's summary were all skipped
+    await expect
+      .poll(() => skipped().map((m) => /跳过原生调用: (\w+)/.exec(m.text)?.[1]))
+      .toEqual(expect.arrayContaining(["flutterReady", "isNativeHybrid", "logToNative"]));
+    expect(skipped().map((m) => m.type)).toEqual(skipped().map(() => "debug"));
+    expect(messages.filter((m) => m.text.includes("没有宿主（单独运行）"))).toHaveLength(1);
+    // a missing icon is an error line too ("Failed to load resource")
+    expect(messages.filter((m) => m.type === "error")).toEqual([]);
   });
 
   test("the browser's back button pops a pushed page", async ({ page, host }) => {
@@ -84,7 +103,7 @@ test.describe("inside a host", () => {
     });
     expect(answer).toBe("success");
     await expect.poll(() => topRoute(page)).toBe("/profile");
-    expect(logs).toContain("🔗 新的 API Base URL: https://api-staging.chengxinfang.com");
+    expect(logs).toContain("🔗 新的 API Base URL: https://api-staging.chengxinfang.invalid");
     expect(logs.join("\n")).not.toContain("secret-token-7788");
   });
 
@@ -139,6 +158,16 @@ test.describe("inside a host", () => {
     expect(await topRoute(page)).toBe("/profile");
     await expect(page.locator("section.page-layer")).toHaveCount(1);
   });
+
+  test("a call nested too deeply is answered with an error and moves nothing", async ({ page, host }) => {
+    await host.open("/profile");
+    let params: unknown = "x";
+    for (let level = 0; level < 3000; level++) params = [params];
+    const answer = host.call("navigateToFlutterPage", { route: "/scale", params });
+    await expect(answer).rejects.toBeInstanceOf(InboundCallError);
+    await expect(answer).rejects.toThrow("nested deeper than 64 levels");
+    expect(await topRoute(page)).toBe("/profile");
+  });
 });
 
 test.describe("frame host", () => {
@@ -155,7 +184,7 @@ test.describe("frame host", () => {
       window.openProfile = () => frame.contentWindow.postMessage(JSON.stringify({ type: "call", channel: "com.marwick.methodchannel", id: 1, method: "openPageFromNative", args: { path: "/profile" } }), "*");
     </script></body></html>`;
 
-  test("a host at the module's origin is heard; one at another origin is dropped unread", async ({
+  test("a host at the module's origin is heard; one at another origin cannot frame it and hears nothing", async ({
     page,
     devkit,
   }) => {
@@ -181,11 +210,11 @@ test.describe("frame host", () => {
     await page.evaluate(() => (window as unknown as { openProfile(): void }).openProfile());
     await expect(frame.locator("section.page-layer[data-route='/profile']")).toBeVisible();
 
+    // the devkit lets only its own simulator frame the module: a page of another origin gets no module at all
+    const refused = page.waitForEvent("console", (message) => message.text().includes("frame-ancestors"));
     await page.goto(otherOrigin);
-    await expect(frame.getByText("正在初始化...")).toBeVisible();
-    await page.evaluate(() => (window as unknown as { openProfile(): void }).openProfile());
-    await page.waitForTimeout(500);
-    await expect(frame.locator("section.page-layer[data-route='/profile']")).toHaveCount(0);
+    await refused;
+    await expect(frame.getByText("正在初始化...")).toHaveCount(0);
     expect(await page.evaluate(() => (window as unknown as { received: string[] }).received)).toEqual([]);
     other.close();
   });

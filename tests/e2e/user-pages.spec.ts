@@ -149,10 +149,13 @@ test.describe("developer home without a host", () => {
       if (title === "一分钟匹配")
         // the matching page reports which source it was opened with; without a host the call is only logged
         await expect.poll(sourceThreeViews).toBeGreaterThan(viewsBefore);
-      if (route === "/activity")
+      if (route === "/activity") {
         await expect
           .poll(async () => (await requests(devkit, "/api/homepage/activityPage")).map((r) => r.query))
           .toEqual([{ key: "growthCamp" }]);
+        // the entry's label, "家庭守护计划", names the page it opens
+        await expect(activePage(page).getByRole("heading", { name: "家庭守护计划" })).toBeVisible();
+      }
       if (index === entries.length - 1) break;
       await page.goBack();
       await expect.poll(() => topRoute(page)).toBe("/home-develop");
@@ -242,12 +245,15 @@ test.describe("scale list", () => {
     ]);
   });
 
-  test("the seeded reports fit on one page: no footer, cards expand and collapse", async ({ page, host }) => {
+  test("the seeded reports fill more than a page: 20 cards and the footer; cards expand and collapse", async ({
+    page,
+    host,
+  }) => {
     await host.open("/scale");
     const first = reportCards(page).first();
     await expect(first).toContainText("广泛性焦虑量表（GAD-7）");
-    await expect(reportCards(page)).toHaveCount(6);
-    await expect(activePage(page).getByRole("button", { name: "加载更多" })).toHaveCount(0);
+    await expect(reportCards(page)).toHaveCount(20);
+    await expect(activePage(page).getByRole("button", { name: "加载更多" })).toBeVisible();
 
     await expect(first.getByText("ID: 7006")).toHaveCount(0);
     await first.getByText("评估时间: 2025-06-10 08:12").click();
@@ -301,7 +307,7 @@ test.describe("scale list", () => {
     await expect(empty).toBeVisible();
     await expect(reportCards(page)).toHaveCount(0);
     await pullDown(page, empty);
-    await expect(reportCards(page)).toHaveCount(6);
+    await expect(reportCards(page)).toHaveCount(20);
     expect(await requests(devkit, SCALE_PATH)).toHaveLength(2);
   });
 
@@ -319,7 +325,7 @@ test.describe("scale list", () => {
     await expect(scale.getByText("加载失败")).toBeVisible();
     await expect(scale.getByText(/^ApiException\(code: -2, message: 解析字段 \[data\] 失败/)).toBeVisible();
     await scale.getByRole("button", { name: "重试" }).click();
-    await expect(reportCards(page)).toHaveCount(6);
+    await expect(reportCards(page)).toHaveCount(20);
   });
 });
 

@@ -7,6 +7,7 @@ import type { AddressInfo } from "node:net";
 import { composeLocalReply, splitReply } from "../../devkit/server/replyWriter";
 import { Ui, WebDriverDriver } from "./ui";
 import { printedMessages, waitForPrinted, type PrintedMessage } from "./webkit";
+import { developerUser } from "./seed";
 import { expect, test, type WebKitHost } from "./webkitFixtures";
 
 const ACTIVE = "section.page-layer:not(.page-layer-hidden)";
@@ -272,12 +273,13 @@ test.describe("the WebKit host", () => {
     expect((await replyTo(host, asked)).value).toBe(`${"*".repeat(token.length - 4)}7391`);
     await ui.click("page", { css: `${demo} button`, text: "获取原生用户信息" });
     const record = await replyTo(host, await printed(host, callFrom("getUserInfo"), "getUserInfo"));
+    // the host hands over the API's record of its user, 10001
+    const { usersig, userToken } = developerUser();
     expect(JSON.parse(record.value as string)).toMatchObject({
-      userToken: expect.stringMatching(/^\*+e4d8$/),
+      userToken: `${"*".repeat(userToken.length - 4)}${userToken.slice(-4)}`,
     });
 
     const everything = host.output.since(host.start).join("\n");
-    for (const secret of [token, "devkit-user-token-5b20e4d8", "devkit-usersig-3f9a71c2"])
-      expect(everything).not.toContain(secret);
+    for (const secret of [token, userToken, usersig]) expect(everything).not.toContain(secret);
   });
 });

@@ -37,6 +37,10 @@ export const test = base.extend<
     },
     { scope: "worker" },
   ],
+  // the page policy is watched in Chromium's pages, which WebKit tests do not open (a WebDriver session has no
+  // script that runs before the page's own)
+  // eslint-disable-next-line no-empty-pattern
+  policyViolations: async ({}, use) => use([]),
   webkitBrowser: async ({ webkitDriver }, use) => {
     const driver = await miniBrowserSession(webkitDriver);
     try {

@@ -20,6 +20,7 @@ const STREAM_LABELS = {
 
 export const App = observer(function App({ simulator }: { simulator: HostSimulator }) {
   useEffect(() => simulator.followMessageStream(), [simulator]);
+  useEffect(() => simulator.followRequestFeed(), [simulator]);
 
   return (
     <div className={styles.app}>

@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { MODULE_ROUTES, routeOf } from "../routes";
+import { MODULE_ROUTES, paramsAfterChoosing, paramsPlaceholder } from "../routes";
 import type { HostSimulator } from "../simulator";
 import { ActionButton, Field, FormError, Panel, panelStyles as s } from "./Panel";
 
@@ -10,14 +10,11 @@ export const HostActionsPanel = observer(function HostActionsPanel({
 }) {
   const { flutterRoute } = simulator;
 
-  const chooseRoute = (route: string) => {
-    const previousExample = routeOf(flutterRoute.route)?.exampleParams ?? "";
-    const keepParams = flutterRoute.params.trim() !== "" && flutterRoute.params !== previousExample;
+  const chooseRoute = (route: string) =>
     simulator.updateFlutterRoute({
       route,
-      params: keepParams ? flutterRoute.params : (routeOf(route)?.exampleParams ?? ""),
+      params: paramsAfterChoosing(flutterRoute.route, flutterRoute.params, route),
     });
-  };
 
   return (
     <Panel title="宿主操作" titleEn="Host actions">
@@ -41,7 +38,7 @@ export const HostActionsPanel = observer(function HostActionsPanel({
             className={s.input}
             value={flutterRoute.params}
             onChange={(e) => simulator.updateFlutterRoute({ params: e.target.value })}
-            placeholder="source=1"
+            placeholder={paramsPlaceholder(flutterRoute.route)}
             spellCheck={false}
           />
         </Field>

@@ -1,11 +1,17 @@
 import { observer } from "mobx-react-lite";
 import { useLayoutEffect, useRef, useState } from "react";
+import { statusText, type ApiExchange } from "../apiRequests";
 import type { EventLog, LogEntry, LogKind } from "../eventLog";
 import { JsonView } from "./JsonView";
 import styles from "./LogPanel.module.css";
 import { answerPreview, clockTime, entryMatches, KIND_LABELS, LOG_KINDS } from "./logFormat";
 
-const DIRECTION_LABELS = { fromModule: "模块 → 宿主", toModule: "宿主 → 模块", note: "" } as const;
+const DIRECTION_LABELS = {
+  fromModule: "模块 → 宿主",
+  toModule: "宿主 → 模块",
+  toServer: "模块 → 接口",
+  note: "",
+} as const;
 const STATUS_MARKS = { waiting: "⏳", ok: "✓", failed: "✗", info: "ℹ", warning: "⚠" } as const;
 
 export const LogPanel = observer(function LogPanel({ log }: { log: EventLog }) {
@@ -79,7 +85,11 @@ export const LogPanel = observer(function LogPanel({ log }: { log: EventLog }) {
 });
 
 const LogRow = observer(function LogRow({ entry }: { entry: LogEntry }) {
-  const hasDetails = entry.args !== undefined || entry.answer !== undefined || entry.outcome !== undefined;
+  const hasDetails =
+    entry.api !== undefined ||
+    entry.args !== undefined ||
+    entry.answer !== undefined ||
+    entry.outcome !== undefined;
   return (
     <li
       className={`${styles.entry} ${styles[`kind-${entry.kind}`]} ${styles[`status-${entry.status}`]}`}
@@ -99,7 +109,12 @@ const LogRow = observer(function LogRow({ entry }: { entry: LogEntry }) {
           </span>
           {entry.warning && <span className={styles.warning}>⚠ {entry.warning}</span>}
         </summary>
-        {hasDetails && (
+        {entry.api && (
+          <div className={styles.details}>
+            <ApiDetails api={entry.api} />
+          </div>
+        )}
+        {hasDetails && !entry.api && (
           <div className={styles.details}>
             {entry.channel !== undefined && (
               <p className={styles.meta}>
@@ -127,3 +142,41 @@ const LogRow = observer(function LogRow({ entry }: { entry: LogEntry }) {
     </li>
   );
 });
+
+/** One API request: what the server got and answered, and what the module forwarded of it. */
+function ApiDetails({ api }: { api: ApiExchange }) {
+  const { server, forwarded } = api;
+  return (
+    <>
+      {server ? (
+        <>
+          <p className={styles.meta}>
+            <code>
+              {api.method} {api.address}
+            </code>{" "}
+            · {statusText(api)} · {Math.round(server.durationMs)} ms
+          </p>
+          <p className={styles.label}>请求 Request</p>
+          {server.request === null ? (
+            <p className={styles.meta}>（无 / none）</p>
+          ) : (
+            <JsonView value={server.request} />
+          )}
+          <p className={styles.label}>响应 Response</p>
+          <JsonView value={server.response} />
+        </>
+      ) : (
+        <p className={styles.meta}>
+          开发服务器没有这个请求的记录（另一个环境的地址？）/ the devkit has no record of this request
+          (another environment&apos;s address?)
+        </p>
+      )}
+      {forwarded && (
+        <>
+          <p className={styles.label}>模块转发 logToNative</p>
+          <JsonView value={forwarded} />
+        </>
+      )}
+    </>
+  );
+}

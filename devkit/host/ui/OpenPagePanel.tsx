@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
-import { MODULE_ROUTES, routeOf } from "../routes";
+import { MODULE_ROUTES, paramsAfterChoosing, paramsPlaceholder, routeOf } from "../routes";
 import { ENVIRONMENTS, type HostSimulator } from "../simulator";
 import { ActionButton, Field, FormError, Panel, panelStyles as s } from "./Panel";
 
@@ -8,12 +8,9 @@ export const OpenPagePanel = observer(function OpenPagePanel({ simulator }: { si
   const { form } = simulator;
   const [showToken, setShowToken] = useState(false);
 
-  const choosePath = (path: string) => {
-    // The example arguments follow the page, unless the person has typed their own.
-    const previousExample = routeOf(form.path)?.exampleParams ?? "";
-    const keepParams = form.params.trim() !== "" && form.params !== previousExample;
-    simulator.updateForm({ path, params: keepParams ? form.params : (routeOf(path)?.exampleParams ?? "") });
-  };
+  const choosePath = (path: string) =>
+    simulator.updateForm({ path, params: paramsAfterChoosing(form.path, form.params, path) });
+  const argumentsHint = routeOf(form.path)?.argumentsHint;
 
   return (
     <Panel title="打开页面" titleEn="Open page · openPageFromNative" onSubmit={simulator.openPage}>
@@ -73,13 +70,20 @@ export const OpenPagePanel = observer(function OpenPagePanel({ simulator }: { si
       </Field>
       <Field
         label="页面参数 Page arguments"
-        hint="每行 key=value，或一个 JSON 对象；整数值按整数发送 / key=value lines or one JSON object; integers are sent as integers"
+        hint={
+          <>
+            {argumentsHint ? `${argumentsHint}。` : ""}
+            每行 key=value，或一个 JSON 对象；整数值按整数发送 / key=value lines or one JSON object; integers
+            are sent as integers
+          </>
+        }
       >
         <textarea
           className={s.textarea}
           rows={3}
           value={form.params}
-          placeholder={"source=1\npageKey=growthCamp"}
+          placeholder={paramsPlaceholder(form.path)}
+          aria-label="页面参数 Page arguments"
           onChange={(e) => simulator.updateForm({ params: e.target.value })}
           spellCheck={false}
         />

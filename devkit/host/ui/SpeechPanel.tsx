@@ -2,6 +2,7 @@ import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import type { SpeechRecogniser } from "../recogniser";
 import type { HostSimulator } from "../simulator";
+import { BrowserSpeechWarning } from "./BrowserSpeechWarning";
 import { ActionButton, Field, FormError, Panel, panelStyles as s } from "./Panel";
 import styles from "./SpeechPanel.module.css";
 
@@ -72,6 +73,7 @@ export const SpeechPanel = observer(function SpeechPanel({
           />
           用麦克风真实识别 / real speech (browser)
         </label>
+        <BrowserSpeechWarning />
       </div>
       <div className={styles.heard} aria-live="polite">
         <span className={s.fieldLabel}>已识别 Heard</span>

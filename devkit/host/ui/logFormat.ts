@@ -1,11 +1,13 @@
+import { statusText } from "../apiRequests";
 import type { LogEntry, LogKind } from "../eventLog";
 
 export const KIND_LABELS: Record<LogKind, string> = {
+  lifecycle: "生命周期 Lifecycle",
+  api: "接口 API",
   tracking: "埋点 Tracking",
   "hand-over": "跳转 Hand-over",
   payment: "支付 Payment",
   share: "分享 Share",
-  log: "日志 Log",
   speech: "语音 Speech",
   host: "宿主调用 Host call",
   other: "其他 Other",
@@ -21,6 +23,11 @@ export function clockTime(at: number): string {
 }
 
 export function answerPreview(entry: LogEntry): string {
+  if (entry.api) {
+    const server = entry.api.server;
+    if (!server) return "服务器未记录 / not seen by the devkit";
+    return `${statusText(entry.api)} · ${Math.round(server.durationMs)} ms`;
+  }
   if (entry.status === "waiting") return "等待应答 / waiting";
   if (entry.outcome !== undefined) return entry.outcome;
   if (entry.answer === undefined) return "";

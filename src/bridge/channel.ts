@@ -149,11 +149,8 @@ export class ChannelHub {
       );
       return;
     }
-    const key = pendingKey(channel, id);
-    const call = this.pending.get(key);
+    const call = this.takePending(channel, id);
     if (!call) return; // an answer for a call of an earlier page load, or already timed out
-    this.pending.delete(key);
-    clearTimeout(call.timer);
     if (type === "result") call.resolve(message.result ?? null);
     else if (type === "error")
       call.reject(
@@ -175,12 +172,17 @@ export class ChannelHub {
       this.send({ type: "error", channel, id, code: "error", message: reason, details: null }, "error");
       return;
     }
+    this.takePending(channel, id)?.reject(new Error(`the host's answer is ${reason}`));
+  }
+
+  /** The call an answer on `channel` with `id` belongs to, no longer pending nor timed. */
+  private takePending(channel: string, id: number): PendingCall | undefined {
     const key = pendingKey(channel, id);
     const call = this.pending.get(key);
-    if (!call) return;
+    if (!call) return undefined;
     this.pending.delete(key);
     clearTimeout(call.timer);
-    call.reject(new Error(`the host's answer is ${reason}`));
+    return call;
   }
 
   private send(reply: Record<string, unknown>, method: string): void {

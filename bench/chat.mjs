@@ -1,50 +1,17 @@
 /**
- * The chat at scale: a conversation of 5,000 messages (time to render, JS heap, frame times while scrolling and
- * while a 200-piece reply streams in) and the cost of merging one piece into conversations of 100 and 5,000.
+ * The chat at scale, for conversations of 100, 1,000, 5,000 and 20,000 messages: time to the newest message drawn,
+ * JS heap (without the console's retained log texts), frame times while scrolling, and the cost of taking in a
+ * reply piece by piece, one at a time: from the host's message to the frame that shows it.
  */
 import { launch } from "./browser.mjs";
-import { envelope, openModulePage } from "./hostPage.mjs";
+import { chatPage } from "./fixtures.mjs";
+import { openModulePage } from "./hostPage.mjs";
 import { quantile, round } from "./stats.mjs";
 
-const sentences = [
-  "最近总是睡不好，半夜醒来就再也睡不着了。",
-  "听起来这段时间你真的很辛苦。愿意说说醒来时脑子里在想什么吗？",
-  "大多是工作上的事，担心做不完，也担心做不好。",
-  "担心会让人一直处在紧绷的状态里。我们可以一起试着把这些担心一件件放下来看看。",
-];
+const chatSizes = [100, 1000, 5000, 20000];
+const replies = 12;
 
-function history(count) {
-  const start = Date.UTC(2026, 10, 1, 8);
-  const list = Array.from({ length: count }, (_, i) => ({
-    msgId: `m${i}`,
-    role: i % 2 === 0 ? "user" : "assistant",
-    content: `${sentences[i % sentences.length]}（${i + 1}）`,
-    createdAt: new Date(start + i * 60_000).toISOString(),
-    rf: 1,
-  }));
-  return envelope({ list, total: count, page: 1, pageSize: count });
-}
-
-async function openChat(browser, baseUrl, count) {
-  const session = await openModulePage(browser, baseUrl, {
-    path: "/xiaoman-agent",
-    params: {},
-    api: {
-      "/bff/orin/agent/info": envelope({ prologue: "你好，我是小满。" }),
-      "/bff/orin/agent/chat_history": history(count),
-    },
-  });
-  const last = `（${count}）`;
-  await session.page.waitForFunction(
-    (text) => [...document.querySelectorAll("[data-role]")].some((el) => el.textContent?.includes(text)),
-    last,
-    { polling: "raf", timeout: 120_000 },
-  );
-  const renderMs = await session.page.evaluate(() => performance.now() - window.__openAt);
-  return { ...session, renderMs };
-}
-
-/** Frame intervals while `step` runs once per frame for `frames` frames. */
+/** Frame intervals while `script` runs once per frame for `frames` frames. */
 function frameTimes(page, script, frames) {
   return page.evaluate(
     ({ script, frames }) =>
@@ -66,86 +33,116 @@ function frameTimes(page, script, frames) {
   );
 }
 
-const pieceScript = (id, pieces) => `
-  const rf = i === ${pieces - 1} ? 1 : 0;
-  const msgContent = JSON.stringify({ d: "${id}", c: "片段" + i + "，", rf });
-  window.__hostChannel.receive(JSON.stringify({ type: "call", channel: "com.marwick.methodchannel", id: 100000 + i,
-    method: "onReceiveIMMessage", args: { userId: "u1", msgContent } }));`;
-
-/** Average time to take in one piece of a reply (host message → merged and drawn), over `pieces` pieces. */
-async function mergeCost(page, id, pieces) {
+/**
+ * Hands the host's instant message of one piece to the module and resolves with the time until the frame that
+ * shows `shownText` has been painted; then waits until the page is idle (its scroll animation done).
+ */
+function onePiece(page, { id, text, rf, shownText, callId }) {
   return page.evaluate(
-    ({ id, pieces }) =>
+    ({ id, text, rf, shownText, callId }) =>
       new Promise((resolve) => {
-        const start = performance.now();
-        for (let i = 0; i < pieces; i++) {
-          const msgContent = JSON.stringify({ d: id, c: `段${i}`, rf: i === pieces - 1 ? 1 : 0 });
-          window.__hostChannel.receive(
-            JSON.stringify({
-              type: "call",
-              channel: "com.marwick.methodchannel",
-              id: 200000 + i,
-              method: "onReceiveIMMessage",
-              args: { userId: "u1", msgContent },
-            }),
-          );
-        }
-        const done = () => {
-          const found = [...document.querySelectorAll("[data-role]")].some((el) =>
-            el.textContent?.includes(`段${pieces - 1}`),
-          );
-          if (found) resolve((performance.now() - start) / pieces);
-          else requestAnimationFrame(done);
+        const afterPaint = (done) =>
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => done(performance.now());
+            channel.port2.postMessage(null);
+          });
+        const list = document.querySelector('[data-testid="message-list"]');
+        const shown = () => list.textContent.includes(shownText);
+        const settle = (cost) => {
+          // idle: 20 frames without a long one, so the next piece starts from a quiet page
+          let quiet = 0;
+          let last = performance.now();
+          const tick = (now) => {
+            quiet = now - last < 25 ? quiet + 1 : 0;
+            last = now;
+            if (quiet >= 20) resolve(cost);
+            else requestAnimationFrame(tick);
+          };
+          requestAnimationFrame(tick);
         };
-        requestAnimationFrame(done);
+        const start = performance.now();
+        const watcher = new MutationObserver(() => {
+          if (!shown()) return;
+          watcher.disconnect();
+          afterPaint((at) => settle(at - start));
+        });
+        watcher.observe(list, { childList: true, subtree: true, characterData: true });
+        const msgContent = JSON.stringify({ d: id, c: text, rf });
+        window.__hostChannel.receive(
+          JSON.stringify({
+            type: "call",
+            channel: "com.marwick.methodchannel",
+            id: callId,
+            method: "onReceiveIMMessage",
+            args: { userId: "u1", msgContent },
+          }),
+        );
       }),
-    { id, pieces },
+    { id, text, rf, shownText, callId },
   );
 }
 
 async function heapMb(cdp) {
+  // the console keeps every logged text for the inspector; that is the benchmark's memory, not the module's
+  await cdp.send("Runtime.discardConsoleEntries");
   await cdp.send("HeapProfiler.collectGarbage");
   const { usedSize } = await cdp.send("Runtime.getHeapUsage");
   return round(usedSize / 1024 / 1024);
 }
 
-const summary = (values) => ({ p50_ms: round(quantile(values, 0.5)), p95_ms: round(quantile(values, 0.95)) });
+const p50 = (values) => round(quantile(values, 0.5));
+const p90 = (values) => round(quantile(values, 0.9));
 
 export async function measureChat(baseUrl) {
   const browser = await launch();
   try {
     const rows = [];
-    const merge = [];
-    for (const count of [100, 5000]) {
-      const { context, page, cdp, renderMs } = await openChat(browser, baseUrl, count);
+    const pieces = [];
+    for (const count of chatSizes) {
+      const fixture = chatPage(count);
+      const { context, page, cdp } = await openModulePage(browser, baseUrl, { ...fixture, wait: false });
+      await page.waitForFunction(() => window.__probe.textAt !== undefined, null, { timeout: 180_000 });
+      const renderMs = await page.evaluate(() => window.__probe.textAt - window.__openAt);
       const scrolling = await frameTimes(
         page,
         `const list = document.querySelector('[data-testid="message-list"]'); list.scrollTop = Math.max(0, list.scrollTop - 240);`,
-        120,
+        90,
       );
       await page.evaluate(() => {
         const list = document.querySelector('[data-testid="message-list"]');
         list.scrollTop = list.scrollHeight;
       });
-      await page.waitForTimeout(300);
-      const streaming = await frameTimes(page, pieceScript("stream-1", 200), 200);
-      await page.waitForTimeout(300);
-      const perPiece = [];
-      for (let round_ = 0; round_ < 3; round_++) perPiece.push(await mergeCost(page, `merge-${round_}`, 200));
-      merge.push({ conversation: count, per_piece_ms: round(quantile(perPiece, 0.5), 3) });
+      const first = [];
+      const later = [];
+      for (let r = 0; r < replies; r++) {
+        const id = `reply-${count}-${r}`;
+        const callId = 500000 + r * 10;
+        first.push(
+          await onePiece(page, { id, text: `回复${r}开始`, rf: 0, shownText: `回复${r}开始`, callId }),
+        );
+        later.push(
+          await onePiece(page, { id, text: `，接着${r}`, rf: 0, shownText: `接着${r}`, callId: callId + 1 }),
+        );
+        await onePiece(page, { id, text: `。完${r}`, rf: 1, shownText: `完${r}`, callId: callId + 2 });
+      }
+      pieces.push({
+        conversation: count,
+        first_piece_p50_ms: p50(first),
+        first_piece_p90_ms: p90(first),
+        later_piece_p50_ms: p50(later),
+        later_piece_p90_ms: p90(later),
+      });
       rows.push({
         conversation: count,
-        render_ms: round(renderMs),
+        newest_drawn_ms: round(renderMs),
         heap_mb: await heapMb(cdp),
-        scroll_p50_ms: summary(scrolling).p50_ms,
-        scroll_p95_ms: summary(scrolling).p95_ms,
-        stream_p50_ms: summary(streaming).p50_ms,
-        stream_p95_ms: summary(streaming).p95_ms,
+        scroll_frame_p50_ms: p50(scrolling),
+        scroll_frame_p90_ms: p90(scrolling),
       });
       await context.close();
     }
-    const growth = round(merge[1].per_piece_ms / merge[0].per_piece_ms, 2);
-    return { throttle: 4, rows, merge, growth };
+    return { throttle: 4, replies, rows, pieces };
   } finally {
     await browser.close();
   }

@@ -3,32 +3,14 @@
  * same taps on a minimal React page of six toggles.
  */
 import { launch, phonePage } from "./browser.mjs";
-import { envelope, openModulePage } from "./hostPage.mjs";
+import { questionLabels, questionnairePage } from "./fixtures.mjs";
+import { openModulePage } from "./hostPage.mjs";
 import { quantile, round } from "./stats.mjs";
 
 // a quick but human pace: the next tap comes while the last one's fade may still run
 const TAP_GAP_MS = 100;
 
-const labels = ["情绪低落", "焦虑紧张", "睡眠问题", "人际关系", "工作压力", "亲密关系"];
-
-const questions = envelope([
-  {
-    id: 9001,
-    title: "您最近的困扰有哪些？（可多选）",
-    question_type: 5,
-    description: "",
-    is_required: 0,
-    has_sub_options: 0,
-    next_option_choice: 2,
-    priority: 1,
-    options: labels.map((text, i) => ({
-      id: 900 + i,
-      option_text: text,
-      has_sub_options: 0,
-      sub_options: [],
-    })),
-  },
-]);
+const labels = questionLabels;
 
 /** Taps the six options in turn and returns one duration per interaction (its longest event). */
 async function tapDurations(page, taps) {
@@ -71,15 +53,7 @@ export async function measureQuestionnaire(baseUrl, taps = 60) {
     const baseline = await tapDurations(minimal.page, taps);
     await minimal.context.close();
 
-    const module = await openModulePage(browser, baseUrl, {
-      path: "/consult-answer",
-      params: { source: 2 },
-      api: {
-        "/consultant/quick/question": questions,
-        "/store/city-list": envelope([]),
-        "/consultant/quick/order": envelope({ quick_consultant_order_state: 0 }),
-      },
-    });
+    const module = await openModulePage(browser, baseUrl, questionnairePage);
     const questionnaire = await tapDurations(module.page, taps);
     await module.context.close();
     return {

@@ -1,5 +1,5 @@
 /** A static server for the benchmark pages: the module at /module/, the comparison pages beside it. */
-import { createReadStream, existsSync, statSync } from "node:fs";
+import { createReadStream, existsSync, readFileSync, statSync } from "node:fs";
 import { createServer } from "node:http";
 import { extname, join, normalize } from "node:path";
 
@@ -13,7 +13,8 @@ const types = {
   ".svg": "image/svg+xml",
 };
 
-export async function serveStatic(mounts) {
+/** `rewrites` maps a request path to a function that changes the served file's text. */
+export async function serveStatic(mounts, rewrites = {}) {
   const server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url, "http://x").pathname);
     const mount = Object.keys(mounts)
@@ -28,7 +29,9 @@ export async function serveStatic(mounts) {
       "Content-Type": types[extname(file)] ?? "text/plain; charset=utf-8",
       "Cache-Control": "no-store",
     });
-    createReadStream(file).pipe(response);
+    const rewrite = rewrites[path];
+    if (rewrite) response.end(rewrite(readFileSync(file, "utf8")));
+    else createReadStream(file).pipe(response);
   });
   await new Promise((resolve) => server.listen(0, "127.0.0.1", resolve));
   return {

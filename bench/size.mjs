@@ -1,9 +1,27 @@
-/** Sizes of what the first page needs and of each route's own chunks, from the build manifest. */
+/**
+ * JavaScript a page needs before its first frame, from the build manifest: the entry with what it imports, plus
+ * the page's own chunks and its feature's services when the page is the first one shown. Every other chunk
+ * loads later, each on its own.
+ */
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { brotliCompressSync, gzipSync, constants } from "node:zlib";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 
 const BUDGET_KB = 150;
+
+/** The first pages: the developer home without a host, and the pages a host opens first. */
+const firstPages = [
+  { page: "developer home", keys: ["src/user/HomeDevelopPage.tsx"] },
+  { page: "chat", keys: ["src/chat/ChatPage.tsx", "src/chat/registerServices.ts"] },
+  { page: "questionnaire", keys: ["src/consult/ConsultAnswerPage.tsx", "src/consult/registerServices.ts"] },
+  {
+    page: "consultation entry",
+    keys: ["src/consult/ConsultPreparePage.tsx", "src/consult/registerServices.ts"],
+  },
+  { page: "activity", keys: ["src/activity/ActivityPage.tsx", "src/activity/registerServices.ts"] },
+  { page: "scale list", keys: ["src/user/ScalePage.tsx", "src/user/registerServices.ts"] },
+  { page: "profile", keys: ["src/user/ProfilePage.tsx"] },
+];
 
 function sizes(dist, files) {
   let raw = 0;
@@ -24,53 +42,45 @@ export function measureSize(dist) {
   const manifest = JSON.parse(readFileSync(join(dist, ".vite/manifest.json"), "utf8"));
   const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry);
   const collect = (key, seen = new Set()) => {
-    if (seen.has(key)) return seen;
+    if (seen.has(key) || !manifest[key]) return seen;
     seen.add(key);
     for (const dep of manifest[key].imports ?? []) collect(dep, seen);
     return seen;
   };
-  const initialKeys = collect(entryKey);
-  const js = [...initialKeys].map((k) => manifest[k].file);
-  const css = [...initialKeys].flatMap((k) => manifest[k].css ?? []);
-  const initialJs = sizes(dist, js);
-  const initialCss = sizes(dist, css);
-  const rows = [
-    {
-      part: "first page JS",
-      files: js.length,
-      raw_kb: kb(initialJs.raw),
-      gzip_kb: kb(initialJs.gzip),
-      brotli_kb: kb(initialJs.brotli),
-    },
-    {
-      part: "first page CSS",
-      files: css.length,
-      raw_kb: kb(initialCss.raw),
-      gzip_kb: kb(initialCss.gzip),
-      brotli_kb: kb(initialCss.brotli),
-    },
-  ];
-  const routes = [];
-  for (const key of manifest[entryKey].dynamicImports ?? []) {
-    const own = [...collect(key)].filter((k) => !initialKeys.has(k));
-    const files = own.map((k) => manifest[k].file);
-    const cssFiles = own.flatMap((k) => manifest[k].css ?? []);
-    const s = sizes(dist, files);
-    const c = sizes(dist, cssFiles);
-    const name = key.replace(/^src\//, "").replace(/\.tsx?$/, "");
-    routes.push({
-      part: name,
-      files: files.length,
-      raw_kb: kb(s.raw),
-      gzip_kb: kb(s.gzip),
-      brotli_kb: kb(s.brotli),
-      css_gzip_kb: kb(c.gzip),
-    });
-  }
+  const entryKeys = collect(entryKey);
+  const row = (part, keys) => {
+    const js = sizes(
+      dist,
+      [...keys].map((k) => manifest[k].file),
+    );
+    const css = sizes(
+      dist,
+      [...keys].flatMap((k) => manifest[k].css ?? []),
+    );
+    return {
+      part,
+      files: keys.size,
+      raw_kb: kb(js.raw),
+      gzip_kb: kb(js.gzip),
+      brotli_kb: kb(js.brotli),
+      css_gzip_kb: kb(css.gzip),
+    };
+  };
+  const pages = firstPages.map(({ page, keys }) => {
+    const all = new Set(entryKeys);
+    for (const key of keys) collect(key, all);
+    return row(`before ${page}'s first frame`, all);
+  });
+  const routes = (manifest[entryKey].dynamicImports ?? []).map((key) => {
+    const own = new Set([...collect(key)].filter((k) => !entryKeys.has(k)));
+    return row(key.replace(/^src\//, "").replace(/\.tsx?$/, ""), own);
+  });
+  const entry = row("entry (every page)", entryKeys);
   return {
     budgetKb: BUDGET_KB,
-    withinBudget: kb(initialJs.gzip) <= BUDGET_KB,
-    initial: rows,
+    withinBudget: pages.every((p) => p.gzip_kb <= BUDGET_KB),
+    initial: [entry, ...pages],
+    pages: Object.fromEntries(firstPages.map((p, i) => [p.page, pages[i].gzip_kb])),
     routes,
   };
 }

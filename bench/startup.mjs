@@ -1,58 +1,108 @@
-/** Navigation → first paint and → "flutterReady", for the module next to a blank page and a minimal React page. */
-import { launch, phonePage } from "./browser.mjs";
-import { median, round } from "./stats.mjs";
+/**
+ * What a user waits for at start-up, for the module next to a minimal React page doing the same job (one line,
+ * readiness two frames later), loads interleaved: readiness, the page's own content painted (a known text, and
+ * its largest-contentful-paint when that is not the boot placeholder), main-thread time until then.
+ */
+import { launch, mainThreadMs, phonePage } from "./browser.mjs";
+import { activityPage, chatPage, developerHome, questionnairePage } from "./fixtures.mjs";
+import { openModulePage, routeApi } from "./hostPage.mjs";
+import { quantile, round } from "./stats.mjs";
 
-const variants = [
-  { name: "blank HTML", path: "/blank/", ready: false },
-  { name: "minimal React", path: "/react/", ready: true },
-  { name: "module", path: "/module/", ready: true },
+const minimalText = "一行内容";
+const bootText = "正在初始化...";
+
+const startupVariants = [
+  { name: "minimal React", kind: "minimal" },
+  { name: "module: developer home", kind: "plain", ...developerHome },
+  { name: "module: chat (100 messages)", kind: "host", ...chatPage(100) },
+  { name: "module: questionnaire", kind: "host", ...questionnairePage },
+  { name: "module: activity", kind: "host", ...activityPage },
 ];
 
-async function loadOnce(browser, url, waitReady) {
-  const { context, page } = await phonePage(browser);
-  await page.goto(url, { waitUntil: "load" });
-  if (waitReady) await page.waitForFunction(() => window.__readyAt !== undefined, null, { timeout: 30_000 });
-  await page.waitForFunction(() => performance.getEntriesByType("paint").length > 0, null, {
-    timeout: 30_000,
-  });
-  const result = await page.evaluate(() => {
-    const paints = performance.getEntriesByType("paint");
-    const first = paints.find((p) => p.name === "first-contentful-paint") ?? paints[0];
-    return { paint: first.startTime, ready: window.__readyAt };
-  });
+async function loadOnce(browser, baseUrl, variant) {
+  let session;
+  if (variant.kind === "minimal") {
+    session = await phonePage(browser, { knownText: minimalText });
+    await session.page.goto(`${baseUrl}/react/`);
+  } else if (variant.kind === "plain") {
+    session = await phonePage(browser, { host: false, knownText: variant.knownText });
+    await routeApi(session.page, variant.api);
+    await session.page.goto(`${baseUrl}/module/`);
+  } else {
+    session = await openModulePage(browser, baseUrl, { ...variant, wait: false });
+  }
+  const { page, context, cdp } = session;
+  await page
+    .waitForFunction(() => window.__probe.textAt !== undefined, null, { timeout: 60_000 })
+    .catch((error) => {
+      throw new Error(
+        `${variant.name}: its known text "${variant.knownText}" was never drawn (${error.message})`,
+      );
+    });
+  if (variant.kind !== "plain")
+    await page.waitForFunction(() => window.__probe.readyAt !== undefined, null, { timeout: 60_000 });
+  const work = await mainThreadMs(cdp);
+  // the last candidate that is the page's own content, not the boot placeholder drawn before any script
+  const probe = await page.evaluate(() => window.__probe);
+  const own = probe.lcp.filter((entry) => !entry.text.includes(bootText)).at(-1);
   await context.close();
-  return result;
+  return { ready: probe.readyAt, content: probe.textAt, lcp: own?.at, work: work.task };
 }
 
-export async function measureStartup(baseUrl, loads = 15) {
+const stat = (values) => ({ p50: quantile(values, 0.5), p90: quantile(values, 0.9) });
+
+export async function measureStartup(baseUrl, loads = 20) {
   const browser = await launch();
-  const samples = Object.fromEntries(variants.map((v) => [v.name, { paint: [], ready: [] }]));
+  const samples = Object.fromEntries(
+    startupVariants.map((v) => [v.name, { ready: [], content: [], lcp: [], work: [] }]),
+  );
   try {
-    // one warm-up round, then the variants interleaved so that machine noise falls on all of them alike
+    // one warm-up round, then the sides interleaved, in turning order, so machine noise falls on all alike
     for (let round_ = -1; round_ < loads; round_++) {
-      const order = round_ % 2 === 0 ? variants : [...variants].reverse();
+      const order = round_ % 2 === 0 ? startupVariants : [...startupVariants].reverse();
       for (const variant of order) {
-        const { paint, ready } = await loadOnce(browser, baseUrl + variant.path, variant.ready);
+        const result = await loadOnce(browser, baseUrl, variant);
         if (round_ < 0) continue;
-        samples[variant.name].paint.push(paint);
-        if (ready !== undefined) samples[variant.name].ready.push(ready);
+        for (const key of Object.keys(result))
+          if (result[key] !== undefined) samples[variant.name][key].push(result[key]);
       }
     }
   } finally {
     await browser.close();
   }
-  const react = median(samples["minimal React"].paint);
-  const reactReady = median(samples["minimal React"].ready);
-  const rows = variants.map((v) => {
-    const paint = median(samples[v.name].paint);
-    const ready = samples[v.name].ready.length ? median(samples[v.name].ready) : NaN;
+  const minimal = samples["minimal React"];
+  const reference = {
+    ready: stat(minimal.ready).p50,
+    content: stat(minimal.content).p50,
+    lcp: minimal.lcp.length ? stat(minimal.lcp).p50 : stat(minimal.content).p50,
+  };
+  const rows = startupVariants.map((v) => {
+    const s = samples[v.name];
+    const cell = (values) =>
+      values.length ? `${round(stat(values).p50)} / ${round(stat(values).p90)}` : "-";
     return {
       page: v.name,
-      first_paint_ms: round(paint),
-      ready_ms: Number.isNaN(ready) ? "-" : round(ready),
-      paint_vs_react: round(paint / react, 2),
-      ready_vs_react: Number.isNaN(ready) ? "-" : round(ready / reactReady, 2),
+      ready_p50_p90_ms: cell(s.ready),
+      content_p50_p90_ms: cell(s.content),
+      lcp_own_p50_ms: s.lcp.length ? round(stat(s.lcp).p50) : "-",
+      main_thread_p50_ms: round(stat(s.work).p50),
+      ready_vs_minimal: s.ready.length ? round(stat(s.ready).p50 / reference.ready, 2) : "-",
+      content_vs_minimal: round(stat(s.content).p50 / reference.content, 2),
+      lcp_vs_minimal: s.lcp.length ? round(stat(s.lcp).p50 / reference.lcp, 2) : "-",
     };
   });
-  return { loads, throttle: 4, rows, goal: "module within 1.5× of the minimal React page" };
+  const medians = Object.fromEntries(
+    startupVariants.map((v) => {
+      const s = samples[v.name];
+      return [
+        v.name,
+        {
+          ready: s.ready.length ? stat(s.ready).p50 : undefined,
+          content: stat(s.content).p50,
+          lcp: s.lcp.length ? stat(s.lcp).p50 : undefined,
+        },
+      ];
+    }),
+  );
+  return { loads, throttle: 4, rows, medians, reference };
 }

@@ -35,7 +35,7 @@ function Toggles() {
 }
 
 createRoot(document.getElementById("root")!).render(
-  location.hash === "#toggles" ? <Toggles /> : <p>正在初始化...</p>,
+  location.hash === "#toggles" ? <Toggles /> : <p>一行内容</p>,
 );
 requestAnimationFrame(() =>
   requestAnimationFrame(() => {

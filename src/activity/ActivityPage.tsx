@@ -1,25 +1,27 @@
 /** Route "/activity": a server-described page of pictures, videos, entries to sub-pages, goods and a contact card. */
 import { observer } from "mobx-react-lite";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { mediaAddress } from "../app/addresses";
 import { appNavigator } from "../app/appNavigator";
 import { locator } from "../app/locator";
+import { errorText, log } from "../app/log";
 import { definePage, type PageProps } from "../app/navigator";
 import { nativeBridge } from "../bridge/NativeBridge";
 import { trackEvent } from "../bridge/tracking";
 import { Spinner } from "../ui/Spinner";
 import { StandardTopBar } from "../ui/StandardTopBar";
+import { showErrorToast } from "../ui/toast";
 import { activityApiKey } from "./ActivityApi";
 import { ActivityBottomPanel } from "./ActivityBottomPanel";
 import { ActivityController, isOpenedFromEntry, readComponentData } from "./ActivityController";
 import { ActivityImageView } from "./ActivityImageView";
 import styles from "./ActivityPage.module.css";
-import { CourseChoiceSheet } from "./CourseChoiceSheet";
 import {
   readActivityImageData,
   readActivityVideoData,
   type ActivityComponent,
   type ActivityEntryData,
+  type ActivityGoodsData,
   type GoodsItem,
 } from "./records";
 import { VideoCard } from "./VideoCard";
@@ -97,7 +99,32 @@ const ActivityContent = observer(function ActivityContent({
   );
 });
 
+/**
+ * The course sheet and its sheet library load once the buy button is drawn, not before the page's first frame;
+ * a tap that comes first waits for them.
+ */
+const loadCourseChoice = () => import("./CourseChoiceSheet");
+
+async function chooseCourse(goods: ActivityGoodsData): Promise<GoodsItem | undefined> {
+  let sheet: Awaited<ReturnType<typeof loadCourseChoice>>;
+  try {
+    sheet = await loadCourseChoice();
+  } catch (error) {
+    log.error(`❌ 课程选择加载失败: ${errorText(error)}`);
+    showErrorToast("课程选择加载失败，请稍后重试");
+    return undefined;
+  }
+  const { CourseChoiceSheet } = sheet;
+  return appNavigator.openDialog<GoodsItem>((close) => <CourseChoiceSheet goods={goods} onClose={close} />, {
+    name: "CourseChoiceSheet",
+  });
+}
+
 const ActivityPage = observer(function ActivityPage({ controller, entry }: PageProps<ActivityController>) {
+  const buying = controller.hasBottomPanel;
+  useEffect(() => {
+    if (buying) loadCourseChoice().catch(() => undefined);
+  }, [buying]);
   return (
     <div className={styles.page}>
       <StandardTopBar title={controller.pageTitle} spokenTitle="活动页面" back entry={entry} />
@@ -124,10 +151,7 @@ export default definePage<ActivityController, ActivityArgs>({
       api: locator.get(activityApiKey),
       bridge: nativeBridge,
       track: (event, attributes) => void trackEvent(event, attributes),
-      chooseCourse: (goods) =>
-        appNavigator.openDialog<GoodsItem>((close) => <CourseChoiceSheet goods={goods} onClose={close} />, {
-          name: "CourseChoiceSheet",
-        }),
+      chooseCourse,
       navigator: appNavigator,
       openedFromEntry: isOpenedFromEntry(entry),
     }),

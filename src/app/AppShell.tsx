@@ -9,7 +9,7 @@ import "./theme.css";
 
 const readyControllers = new WeakSet<Controller>();
 
-/** Until a page other than the root has drawn, a page whose code is loading shows the start-up waiting view. */
+/** Until a page other than the root is on screen, a page whose code is loading shows the start-up waiting view. */
 let firstPageDrawn = false;
 
 /** Catches what a page throws while it is drawn: the page shows its error view, the layers beneath live on. */
@@ -50,7 +50,8 @@ const PageLayer = observer(function PageLayer({ entry, active, dialogs, navigato
   const showsPage = module !== undefined && !entry.failed;
   useEffect(() => {
     if (!showsPage) return;
-    // the page is on screen: from now on a page whose code loads shows the loading view
+    // from the first page on screen, later pages show their own loading view: a page pushed before this
+    // one's first frames have run must not bring the start-up waiting view back
     if (entry.name !== "/") firstPageDrawn = true;
     // onReady after the page's first paint: the frame after the one that drew it
     let second = 0;

@@ -207,7 +207,7 @@ export class EnvConfig {
       log.info(`✅ 成功加载 .env 文件: ${path}`);
       // settings may hold credentials, so only the configuration keys are printed
       log.debug(
-        `📄 文件内容: ${mapText([...values].filter(([k]) => !settingKeys.includes(k as SettingKey)))}`,
+        () => `📄 文件内容: ${mapText([...values].filter(([k]) => !settingKeys.includes(k as SettingKey)))}`,
       );
       return true;
     } catch (error) {
@@ -221,7 +221,7 @@ export class EnvConfig {
     this.hardCoded = builtInTables[this.environment] ?? builtInTables.development;
     this.useHardCoded = true;
     log.info(`🔧 已加载硬编码配置: ${this.environment}`);
-    log.debug(`📋 硬编码配置内容: ${mapText(Object.entries(this.hardCoded))}`);
+    log.debug(() => `📋 硬编码配置内容: ${mapText(Object.entries(this.hardCoded))}`);
   }
 }
 

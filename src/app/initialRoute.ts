@@ -16,7 +16,7 @@ let stored: InitialRoute | undefined;
 
 export function setInitialRoute(route: string, params: PageArgs): void {
   stored = { route, params };
-  log.info(`${hostLogPrefix}设置初始路由: ${route}, 参数: ${logText(params)}`);
+  log.info(() => `${hostLogPrefix}设置初始路由: ${route}, 参数: ${logText(params)}`);
 }
 
 export function initialRoute(): InitialRoute | undefined {

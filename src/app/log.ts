@@ -11,6 +11,12 @@ export interface LogRecord {
 
 export type LogSink = (record: LogRecord) => void;
 
+/**
+ * A line's text, or a function that builds it: a function runs only when the line's level is on, so a debug
+ * line that formats a body costs nothing at a higher level.
+ */
+export type LogText = string | (() => string);
+
 const ranks: Record<LogLevel, number> = { debug: 0, info: 1, warning: 2, error: 3 };
 
 /** Level names as configured ("debug", "info", "warning"/"warn", "error"); anything else keeps every line. */
@@ -62,22 +68,28 @@ class Logger {
     else this.sinks.delete(consoleSink);
   }
 
-  debug(text: string): void {
+  debug(text: LogText): void {
     this.write("debug", text);
   }
-  info(text: string): void {
+  info(text: LogText): void {
     this.write("info", text);
   }
-  warn(text: string): void {
+  warn(text: LogText): void {
     this.write("warning", text);
   }
-  error(text: string): void {
+  error(text: LogText): void {
     this.write("error", text);
   }
 
-  private write(level: LogLevel, text: string): void {
+  private write(level: LogLevel, text: LogText): void {
     if (ranks[level] < ranks[this.minimum]) return;
-    const record = { level, text: capLine(text), time: Date.now() };
+    let line: string;
+    try {
+      line = typeof text === "function" ? text() : text;
+    } catch (error) {
+      line = `(日志文本生成失败: ${errorText(error)})`;
+    }
+    const record = { level, text: capLine(line), time: Date.now() };
     for (const sink of this.sinks) {
       try {
         sink(record);

@@ -8,13 +8,24 @@ import { logUncaughtErrors } from "./uncaughtErrors";
 
 logUncaughtErrors();
 
+/**
+ * The image cache's worker is set up once the page has loaded and the main thread is idle: the host opens the
+ * first page right after readiness, and the worker's code and registration must not compete with it.
+ */
+function whenIdleAfterLoad(task: () => void): void {
+  const idle = () =>
+    typeof requestIdleCallback === "function"
+      ? requestIdleCallback(() => task(), { timeout: 5000 })
+      : setTimeout(task, 1000);
+  if (document.readyState === "complete") idle();
+  else addEventListener("load", idle, { once: true });
+}
+
 main().then(
   () => {
     // the toast view loads right after the first frame, so that a failure is told even once the network is gone
     requestAnimationFrame(() => requestAnimationFrame(preloadToastView));
-    // the image cache's worker waits until the page has loaded, so its set-up never competes with the first frames
-    if (document.readyState === "complete") registerImageCache();
-    else addEventListener("load", registerImageCache, { once: true });
+    whenIdleAfterLoad(registerImageCache);
   },
   (error: unknown) => log.error(`❌ 启动失败: ${errorText(error)}`),
 );

@@ -158,6 +158,28 @@ describe("Navigator", () => {
     expect(nav.stack).toHaveLength(1);
   });
 
+  it("loads a preloaded page once, and loads again on entry after a preload that failed", async () => {
+    const load = vi.fn(async () => page);
+    let failures = 1;
+    const flaky = vi.fn(async () => {
+      if (failures-- > 0) throw new Error("offline");
+      return page;
+    });
+    const nav = new Navigator([...routes, { name: "/p", load }, { name: "/flaky", load: flaky }]);
+    nav.replaceAll("/");
+    nav.preload("/p?x=1");
+    nav.preload("/flaky");
+    nav.preload("/nowhere");
+    await settle();
+    void nav.push("/p");
+    void nav.push("/flaky");
+    await settle();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(flaky).toHaveBeenCalledTimes(2);
+    expect(controllerOf(nav, 1).events).toEqual(["start"]);
+    expect(controllerOf(nav, 2).events).toEqual(["start"]);
+  });
+
   it("does not attach a controller to an entry that left before its page module loaded", async () => {
     let release: () => void = () => {};
     const slow = { name: "/slow", load: () => new Promise<typeof page>((r) => (release = () => r(page))) };

@@ -264,6 +264,8 @@ export interface NavigatorOptions {
 export class Navigator {
   stack: Entry[] = [];
   private readonly routes = new Map<string, RouteDefinition>();
+  /** Page code that is loading or loaded, by route name; a failed load is forgotten, so a later entry retries. */
+  private readonly loads = new Map<string, Promise<AnyPageModule>>();
   private readonly listeners = new Set<(stack: readonly Entry[]) => void>();
 
   constructor(
@@ -275,11 +277,34 @@ export class Navigator {
   }
 
   register(routes: readonly RouteDefinition[]): void {
-    for (const route of routes) this.routes.set(route.name, route);
+    for (const route of routes) {
+      this.routes.set(route.name, route);
+      this.loads.delete(route.name);
+    }
   }
 
   hasRoute(fullName: string): boolean {
     return this.routes.has(splitRouteName(fullName).name);
+  }
+
+  /**
+   * Starts loading a route's page code before the route is entered (the host has named the page it will open,
+   * or there is no host and the developer home comes next), so that entering it later waits for less. Unknown
+   * routes are ignored; the entry reports a failed load when it is entered.
+   */
+  preload(fullName: string): void {
+    const name = splitRouteName(fullName).name;
+    if (this.routes.has(name)) this.loadPage(name).catch(() => undefined);
+  }
+
+  private loadPage(name: string): Promise<AnyPageModule> {
+    let loading = this.loads.get(name);
+    if (!loading) {
+      loading = this.routes.get(name)!.load();
+      this.loads.set(name, loading);
+      loading.catch(() => this.loads.delete(name));
+    }
+    return loading;
   }
 
   /** Why the route cannot be opened with `args` (an argument of the wrong kind); absent when it can. */
@@ -416,7 +441,8 @@ export class Navigator {
         return undefined;
       }
     }
-    const entry = new PageEntry(route, merged, routeArgs);
+    // the entry loads through the navigator, so a page preloaded before is not loaded twice
+    const entry = new PageEntry({ ...route, load: () => this.loadPage(name) }, merged, routeArgs);
     entry.load();
     return entry;
   }

@@ -66,7 +66,10 @@ function checkApiOriginInPagePolicy(): void {
 
 function showShell(): void {
   appNavigator.register(routeTable);
-  appNavigator.replaceAll(initialRoute()?.route ?? "/");
+  const first = initialRoute()?.route ?? "/";
+  // with no host the root page opens the developer home next: its code loads while the root page draws
+  if (first === "/" && !hostHub.connected) appNavigator.preload("/home-develop");
+  appNavigator.replaceAll(first);
   const container = document.getElementById("root");
   if (!container) throw new Error("no #root element");
   createRoot(container, {

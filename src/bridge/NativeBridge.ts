@@ -78,10 +78,10 @@ export class NativeBridge {
   ): Promise<{ answer: unknown } | { failure: unknown }> {
     if (!this.channel.connected) {
       // Running alone (a plain browser): start-up has said once that host calls are skipped.
-      log.debug(`${prefix}没有宿主，跳过原生调用: ${method}, 参数: ${logText(args)}`);
+      log.debug(() => `${prefix}没有宿主，跳过原生调用: ${method}, 参数: ${logText(args)}`);
       return { failure: new NoHostError("no host listening") };
     }
-    log.info(`${prefix}调用原生方法: ${method}, 参数: ${logText(args)}`);
+    log.info(() => `${prefix}调用原生方法: ${method}, 参数: ${logText(args)}`);
     try {
       const answer = await this.channel.invokeMethod(method, args);
       const shown =
@@ -238,7 +238,7 @@ export class NativeBridge {
     const text = await this.invokeText("getUserInfo");
     if (!text) return undefined;
     try {
-      log.info(`${prefix}获取UserInfo成功: ${logText(text)}`);
+      log.info(() => `${prefix}获取UserInfo成功: ${logText(text)}`);
       return read(parseJson(text));
     } catch (error) {
       log.error(`获取原生用户getUserInfo===信息失败: ${errorText(error)}`);

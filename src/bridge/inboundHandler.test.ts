@@ -102,6 +102,29 @@ describe("openPageFromNative", () => {
     expect(t.session.saveUserInfo).toHaveBeenCalledWith({});
   });
 
+  it("starts loading the page's code while the session is handed over, and loads it once", async () => {
+    const t = setUp();
+    // the host keeps the user record back until the test answers
+    t.transport.answer = (call) =>
+      call.method === "getUserInfo" ? undefined : { type: "result", result: "success" };
+    const load = vi.fn(async () => page);
+    t.navigator.register([{ name: "/xiaoman-agent", load }]);
+    const opening = t.handler.handle("openPageFromNative", {
+      path: "/xiaoman-agent",
+      params: { token: "t", userId: "u" },
+    });
+    await vi.waitFor(() => expect(t.transport.calls("getUserInfo")).toHaveLength(1));
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(names(t.navigator)).toEqual(["/"]);
+    const [asked] = t.transport.calls("getUserInfo");
+    t.transport.deliver({ type: "result", channel: asked.channel, id: asked.id, result: null });
+    await expect(opening).resolves.toBe("success");
+    await settle();
+    expect(names(t.navigator)).toEqual(["/xiaoman-agent"]);
+    expect(t.navigator.currentPage?.controller).toBeInstanceOf(PageController);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
   it("lets the later of two calls decide the page and the user record, whatever the earlier one awaits", async () => {
     const t = setUp();
     const answers: Array<() => void> = [];

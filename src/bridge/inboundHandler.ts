@@ -92,7 +92,7 @@ export class InboundHandler {
       if (turn !== this.openTurn) throw new Superseded();
     };
     try {
-      log.info(`${prefix}handleSetInitialRoute arguments: ${logText(args)}`);
+      log.info(() => `${prefix}handleSetInitialRoute arguments: ${logText(args)}`);
       const map = argumentMap(args);
       const path = textField(map, "path", true);
       const rawParams = map.params;
@@ -106,6 +106,8 @@ export class InboundHandler {
         throw new BadArguments(`"token" and "userId" should be texts`);
       if (!this.deps.navigator.hasRoute(path)) throw new BadArguments(`unknown route ${path}`);
       if (this.refusesArguments(path, params)) return "failed";
+      // the page's code loads while the environment and the session are handed over
+      this.deps.navigator.preload(path);
 
       await this.switchEnvironment(params);
       ensureLatest();
@@ -178,7 +180,7 @@ export class InboundHandler {
       const params = map.params;
       if (params !== undefined && params !== null && !isJsonObject(params))
         throw new BadArguments(`"params" should be a map`);
-      log.info(`${prefix}跳转到页面: ${route}, 参数: ${logText(params ?? null)}`);
+      log.info(() => `${prefix}跳转到页面: ${route}, 参数: ${logText(params ?? null)}`);
       if (!this.deps.navigator.hasRoute(route)) throw new BadArguments(`unknown route ${route}`);
       if (this.refusesArguments(route, params ?? undefined)) return "failed";
       const hasParams = params && Object.keys(params).length > 0;
@@ -192,7 +194,7 @@ export class InboundHandler {
 
   private receiveMessage(args: JsonValue): string {
     try {
-      log.info(`${prefix}收到 IM 消息: ${logText(args)}`);
+      log.info(() => `${prefix}收到 IM 消息: ${logText(args)}`);
       const map = argumentMap(args);
       const userId = textField(map, "userId", false);
       const content = parseJson(textField(map, "msgContent", true));

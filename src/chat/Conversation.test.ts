@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { Conversation } from "./Conversation";
 
@@ -40,5 +41,41 @@ describe("Conversation", () => {
     expect([conversation.length, conversation.indexOf("a")]).toEqual([0, -1]);
     conversation.append({ msgId: "a" });
     expect(conversation.indexOf("a")).toBe(0);
+  });
+
+  it("reads the same messages and keys unobserved as the list shows, through any sequence of changes", () => {
+    const message = fc.record(
+      {
+        msgId: fc.option(fc.constantFrom("a", "b", "c", "d", "e"), { nil: undefined }),
+        content: fc.string(),
+      },
+      { requiredKeys: ["content"] },
+    );
+    const change = fc.oneof(
+      fc.record({ kind: fc.constant("append" as const), message }),
+      fc.record({ kind: fc.constant("upsert" as const), message }),
+      fc.record({ kind: fc.constant("prepend" as const), older: fc.array(message, { maxLength: 4 }) }),
+      fc.record({ kind: fc.constant("clear" as const) }),
+    );
+    fc.assert(
+      fc.property(fc.array(change, { maxLength: 30 }), (changes) => {
+        const conversation = new Conversation();
+        const keyOfObject = new Map<object, string>();
+        for (const next of changes) {
+          if (next.kind === "append") conversation.append(next.message);
+          else if (next.kind === "upsert") conversation.upsert(next.message);
+          else if (next.kind === "prepend") conversation.prepend(next.older);
+          else conversation.clear();
+          conversation.messages.forEach((shown, i) => {
+            expect(conversation.peek(i)).toBe(shown);
+            const key = conversation.keyAt(i);
+            if (shown.msgId !== undefined) expect(key).toBe(`msg_${shown.msgId}`);
+            else expect(keyOfObject.get(shown) ?? key).toBe(key);
+            keyOfObject.set(shown, key);
+          });
+          expect(conversation.peek(conversation.length)).toBeUndefined();
+        }
+      }),
+    );
   });
 });

@@ -1,17 +1,20 @@
 /**
  * The conversation as the chat page shows it, oldest first. An index by message id makes joining a piece cost
  * the same whatever the conversation's length, and every message keeps one key for as long as it is shown.
+ * Beside the observable list, plain copies of the messages and their keys serve the list view's per-item
+ * reads (keys and size estimates for every item on each layout), which must not pay for observation.
  */
 import { action, makeObservable, observableShallow, type IObservableArray } from "mobx";
 import { messageIdOf, type ChatMessage } from "./records";
 
 export class Conversation {
   readonly messages: ChatMessage[] = [];
+  /** The same messages and their keys, position by position, unobserved. */
+  private readonly plain: ChatMessage[] = [];
+  private readonly keys: string[] = [];
   /** Message id → sequence number of its first occurrence; position = sequence − `firstSequence`. */
   private readonly sequences = new Map<string, number>();
   private firstSequence = 0;
-  /** Keys of messages without id, fixed when they enter the conversation. */
-  private readonly localKeys = new WeakMap<ChatMessage, string>();
   private nextLocalKey = 1;
 
   constructor() {
@@ -36,15 +39,17 @@ export class Conversation {
 
   /** The key of the message at `index`: "msg_" + its id, or a key of its own when it has none. */
   keyAt(index: number): string {
-    const message = this.messages[index];
+    return this.keys[index];
+  }
+
+  /** The message at `index`, read without observing the list. */
+  peek(index: number): ChatMessage | undefined {
+    return this.plain[index];
+  }
+
+  private keyOf(message: ChatMessage): string {
     const id = messageIdOf(message);
-    if (id !== undefined) return `msg_${id}`;
-    let key = this.localKeys.get(message);
-    if (key === undefined) {
-      key = `local_${this.nextLocalKey++}`;
-      this.localKeys.set(message, key);
-    }
-    return key;
+    return id !== undefined ? `msg_${id}` : `local_${this.nextLocalKey++}`;
   }
 
   append(message: ChatMessage): void {
@@ -52,6 +57,8 @@ export class Conversation {
     if (id !== undefined && !this.sequences.has(id))
       this.sequences.set(id, this.firstSequence + this.messages.length);
     this.messages.push(message);
+    this.plain.push(message);
+    this.keys.push(this.keyOf(message));
   }
 
   /**
@@ -65,8 +72,9 @@ export class Conversation {
       this.append(message);
       return true;
     }
-    if (this.messages[at] === message) return false;
+    if (this.plain[at] === message) return false;
     this.messages[at] = message;
+    this.plain[at] = message;
     return true;
   }
 
@@ -90,11 +98,15 @@ export class Conversation {
       if (id !== undefined) this.sequences.set(id, this.firstSequence + offset);
     });
     this.messages.unshift(...fresh);
+    this.plain.unshift(...fresh);
+    this.keys.unshift(...fresh.map((message) => this.keyOf(message)));
     return fresh.length;
   }
 
   clear(): void {
     (this.messages as IObservableArray<ChatMessage>).clear();
+    this.plain.length = 0;
+    this.keys.length = 0;
     this.sequences.clear();
     this.firstSequence = 0;
   }

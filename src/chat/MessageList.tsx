@@ -47,6 +47,23 @@ function bubbleEstimate(text: string): number {
   return lines * 24 + 32;
 }
 
+/**
+ * Each message's estimate, worked out once: the list asks for the estimate of every unmeasured item on every
+ * layout, and a conversation may hold thousands. A message is an immutable record, so its text never changes
+ * under its estimate.
+ */
+const estimates = new WeakMap<ChatMessage, number>();
+
+function messageEstimate(message: ChatMessage | undefined): number {
+  if (!message) return 0;
+  let estimate = estimates.get(message);
+  if (estimate === undefined) {
+    estimate = hasVisibleContent(message) ? bubbleEstimate(message.content ?? "") + 20 : 0;
+    estimates.set(message, estimate);
+  }
+  return estimate;
+}
+
 /** Extends the visible range to every item that reaches within 500 px of the viewport. */
 function rangeBuiltBeyond(instance: RefObject<Virtualizer<HTMLDivElement, Element> | null>) {
   return (range: Range): number[] => {
@@ -160,7 +177,8 @@ export const MessageList = observer(function MessageList({
 
   const instance = useRef<Virtualizer<HTMLDivElement, Element> | null>(null);
   const [rangeExtractor] = useState(() => rangeBuiltBeyond(instance));
-  // keys follow the items: a new function when the list's shape changes, one function otherwise
+  // the key function changes with the list's shape, so the virtualiser rebuilds its layout whenever an index
+  // may name another item (a reply taking the place of the typing indicator keeps the count)
   const getItemKey = useCallback(
     (index: number) => {
       if (index < welcomeCount) return welcomeKey;
@@ -171,15 +189,20 @@ export const MessageList = observer(function MessageList({
     },
     [conversation, welcomeCount, firstMessage, typingIndex, count],
   );
-  const estimateSize = (index: number) => {
-    if (index < welcomeCount) return (280 + 24 + bubbleEstimate(greeting ?? "")) * scale;
-    if (index < firstMessage) return leadingSpace * scale;
-    if (index === count - 1) return 1;
-    if (index === typingIndex) return (bubbleEstimate("…") + 20) * scale;
-    const message = messages[index - firstMessage];
-    if (!hasVisibleContent(message)) return 0;
-    return (bubbleEstimate(message.content ?? "") + 20) * scale;
-  };
+  // estimates read the shape from here: one function, which reads the conversation without observing it
+  const shape = useRef({ welcomeCount, firstMessage, typingIndex, count, greeting, scale });
+  shape.current = { welcomeCount, firstMessage, typingIndex, count, greeting, scale };
+  const estimateSize = useCallback(
+    (index: number) => {
+      const { welcomeCount, firstMessage, typingIndex, count, greeting, scale } = shape.current;
+      if (index < welcomeCount) return (280 + 24 + bubbleEstimate(greeting ?? "")) * scale;
+      if (index < firstMessage) return leadingSpace * scale;
+      if (index === count - 1) return 1;
+      if (index === typingIndex) return (bubbleEstimate("…") + 20) * scale;
+      return messageEstimate(conversation.peek(index - firstMessage)) * scale;
+    },
+    [conversation],
+  );
 
   const virtualizer = useVirtualizer<HTMLDivElement, Element>({
     count,

@@ -49,7 +49,8 @@ describe("the city row", () => {
     const navigator = new Navigator();
     const m = model({ city: "北京市" });
     const picking = pickCity(m, navigator);
-    expect(navigator.top?.kind).toBe("dialog");
+    // the wheel's code loads on first use
+    await vi.waitFor(() => expect(navigator.top?.kind).toBe("dialog"));
     navigator.remove(navigator.top!); // the back gesture closes the sheet without a choice
     await picking;
     expect(m.chosen).toEqual([]);

@@ -1,9 +1,10 @@
 import { observer } from "mobx-react-lite";
+import { useEffect } from "react";
 import { appNavigator } from "../app/appNavigator";
+import { errorText, log } from "../app/log";
 import type { Navigator } from "../app/navigator";
 import { ChevronRightIcon } from "../ui/icons";
 import { showErrorToast } from "../ui/toast";
-import { openCityPicker } from "./CityPickerSheet";
 import type { CityInfo } from "./records";
 import styles from "./CitySelectorRow.module.css";
 
@@ -20,13 +21,27 @@ export function shownCityName(model: Pick<CityRowModel, "city" | "cities">): str
   return model.city || model.cities[0]?.cityName || "";
 }
 
+/**
+ * The wheel and its sheet library load once the row is drawn, not before the questionnaire's first frame; a tap
+ * that comes first waits for them.
+ */
+const loadCityPicker = () => import("./CityPickerSheet");
+
 /** Opens the wheel on the city shown and writes the choice back; refuses with a red toast without cities. */
 export async function pickCity(model: CityRowModel, navigator: Navigator): Promise<void> {
   if (model.cities.length === 0) {
     showErrorToast("城市列表为空，请稍后重试");
     return;
   }
-  const chosen = await openCityPicker(navigator, model.cities, shownCityName(model));
+  let picker: Awaited<ReturnType<typeof loadCityPicker>>;
+  try {
+    picker = await loadCityPicker();
+  } catch (error) {
+    log.error(`❌ 城市选择器加载失败: ${errorText(error)}`);
+    showErrorToast("城市选择器加载失败，请稍后重试");
+    return;
+  }
+  const chosen = await picker.openCityPicker(navigator, model.cities, shownCityName(model));
   if (chosen !== undefined) model.chooseCity(chosen);
 }
 
@@ -40,7 +55,11 @@ export const CitySelectorRow = observer(function CitySelectorRow({
   model,
   navigator = appNavigator,
 }: CitySelectorRowProps) {
-  if (!model.cityRowShown) return null;
+  const shown = model.cityRowShown;
+  useEffect(() => {
+    if (shown) loadCityPicker().catch(() => undefined);
+  }, [shown]);
+  if (!shown) return null;
   return (
     <button type="button" className={styles.row} onClick={() => void pickCity(model, navigator)}>
       <img className={styles.icon} src="assets/icons/icon_city_black.png" alt="" />

@@ -70,7 +70,7 @@ export class QuickConsultService {
         true,
         options,
       );
-      log.debug(`✅ 答案提交成功: ${stringifyJson(body)}`);
+      log.debug(() => `✅ 答案提交成功: ${stringifyJson(body)}`);
       return response;
     } catch (error) {
       log.debug(`❌ 答案提交异常: ${failureText(error)}`);
@@ -107,7 +107,7 @@ function logSubmissionBody(body: JsonObject): void {
     pretty = stringifyJson(body, 2);
   } catch (error) {
     log.debug(`❌ JSON 格式化失败: ${errorText(error)}`);
-    log.debug(`📄 提交答案数据: ${plainText(body)}`);
+    log.debug(() => `📄 提交答案数据: ${plainText(body)}`);
     return;
   }
   log.debug("📄 提交答案数据:");

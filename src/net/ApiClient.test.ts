@@ -315,6 +315,29 @@ describe("failures", () => {
   });
 });
 
+describe("redirects", () => {
+  it.each([
+    ["to another origin", 302, true],
+    ["to another origin, keeping the method", 307, true],
+    ["on the same origin", 301, false],
+  ])("a redirect %s is refused as a transport failure; the token goes nowhere", async (_, status, away) => {
+    const elsewhere = await startTestServer(() => ({ body: '{"code":0}' }));
+    server.respond((request) =>
+      request.url === "/moved"
+        ? { body: '{"code":0}' }
+        : { status, headers: { Location: `${away ? elsewhere.baseUrl : server.baseUrl}/moved` } },
+    );
+    const session = { token: "secret-token-5555", userInfo: { user_id: "u-1" } as JsonObject };
+    const error = await failureOf(clientWith(configFor(), { session }).get("/r", raw));
+    await elsewhere.close();
+    expect([error.code, error.message]).toEqual([-1, "服务器响应错误"]);
+    expect(toast).toHaveBeenCalledExactlyOnceWith("服务器响应错误");
+    expect(elsewhere.requests).toEqual([]);
+    expect(server.requests.map((r) => r.url)).toEqual(["/r"]);
+    expect(logs.lines()).toContain(`❌ GET ${server.baseUrl}/r -> Error`);
+  });
+});
+
 describe("cancelling", () => {
   it("ends a hanging request when its signal aborts: no toast, no overlay left, an ApiException", async () => {
     server.respond(() => ({ hang: true }));

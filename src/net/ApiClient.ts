@@ -2,7 +2,6 @@
  * The module's one HTTP client: base address and time-out from the environment configuration, the default
  * headers, the interceptor chain, and the request helpers `get` and `post` that unwrap the envelope.
  */
-import axios, { isAxiosError, type AxiosInstance } from "axios";
 import { envConfig, type EnvConfig } from "../app/envConfig";
 import { ServiceKey } from "../app/locator";
 import { errorText, log } from "../app/log";
@@ -14,73 +13,40 @@ import { AuthInterceptor, type SessionCredentials } from "./AuthInterceptor";
 import { ApiException, fromTransportFailure, readResponse, type ApiResponse } from "./envelope";
 import { ErrorInterceptor } from "./ErrorInterceptor";
 import { hostLogSummary } from "./hostLogSummary";
-import { JsonReal, parseJson, stringifyJson, textOf, type JsonValue } from "./json";
+import { HttpClient, isHttpFailure, type HttpCodec, type HttpMethod } from "./http";
+import { parseJson, stringifyJson, type JsonValue } from "./json";
 import { LoggingInterceptor } from "./LoggingInterceptor";
+import { encodeQuery } from "./query";
 
 export type DataReader<T> = (data: JsonValue) => T;
 
 export const defaultHeaders = {
   "Content-Type": "application/json",
   Accept: "application/json",
-  Identity: 0,
+  Identity: "0",
   "App-ID": "com.veloran.user",
 } as const;
 
 /** Bodies are decoded here rather than by the client, so integers and reals keep their kinds. */
-function decodeBody(data: unknown): unknown {
-  if (typeof data !== "string") return data;
-  if (data === "") return undefined;
+function decodeBody(text: string): unknown {
   try {
-    return parseJson(data);
+    return parseJson(text);
   } catch {
-    return data; // not JSON: the envelope reader reports it
+    return text; // not JSON: the envelope reader reports it
   }
 }
 
-function queryValueText(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "object" && value !== null && !(value instanceof JsonReal))
-    return stringifyJson(value);
-  return textOf(value as JsonValue) ?? "";
+/** Every request carries the default "Content-Type", GET and a POST without body included. */
+function encodeBody(data: unknown): string | undefined {
+  return data === undefined ? undefined : stringifyJson(data);
 }
 
-/** Query parameters in their text forms (5.0 stays "5.0"); a list repeats its key; absent values are left out. */
-export function encodeQuery(params: Record<string, unknown>): string {
-  const pair = (key: string, value: unknown) =>
-    `${encodeURIComponent(key)}=${encodeURIComponent(queryValueText(value))}`;
-  return Object.entries(params)
-    .flatMap(([key, value]) =>
-      value === undefined || value === null
-        ? []
-        : Array.isArray(value)
-          ? value.map((item) => pair(key, item))
-          : [pair(key, value)],
-    )
-    .join("&");
-}
-
-/**
- * No body is sent as null rather than nothing: the client drops the default "Content-Type" of a request whose
- * data is undefined, and every request, GET included, carries it.
- */
-function encodeBody(data: unknown): string | null {
-  return data === undefined ? null : stringifyJson(data);
-}
-
-/**
- * Redirects are followed by the browser; any other 3xx (a 304) reaches the envelope reader as a response
- * without a body, 4xx and 5xx are failures.
- */
-function isResponseStatus(status: number): boolean {
-  return status >= 200 && status < 400;
-}
+const wireCodec: HttpCodec = { encodeBody, decodeBody, encodeQuery };
 
 export interface ApiClientDependencies {
   session: SessionCredentials;
   bridge: Pick<NativeBridge, "logToNative">;
 }
-
-type Method = "GET" | "POST";
 
 /** Per-request options. */
 export interface RequestOptions {
@@ -98,35 +64,25 @@ export interface RequestOptions {
 
 export class ApiClient {
   private constructor(
-    readonly http: AxiosInstance,
+    readonly http: HttpClient,
     private readonly config: EnvConfig,
     private readonly bridge: Pick<NativeBridge, "logToNative">,
   ) {}
 
   static build(config: EnvConfig = envConfig, dependencies: Partial<ApiClientDependencies> = {}): ApiClient {
-    const http = axios.create({
-      baseURL: config.apiBaseUrl,
-      timeout: config.apiTimeoutMs,
-      responseType: "text",
-      headers: { ...defaultHeaders },
-      transformRequest: [encodeBody],
-      transformResponse: [decodeBody],
-      paramsSerializer: { serialize: encodeQuery },
-      validateStatus: isResponseStatus,
-      transitional: { clarifyTimeoutError: true },
-    });
+    const http = new HttpClient(
+      { baseURL: config.apiBaseUrl, timeout: config.apiTimeoutMs, headers: { ...defaultHeaders } },
+      wireCodec,
+    );
     const auth = new AuthInterceptor(dependencies.session ?? userSession, () => ({
       token: config.settings.FALLBACK_TOKEN,
       userId: config.settings.FALLBACK_USER_ID,
     }));
     const logging = new LoggingInterceptor();
     const errors = new ErrorInterceptor();
-    // the client runs request interceptors last-added first, response interceptors in the order added
-    http.interceptors.request.use(logging.onRequest);
-    http.interceptors.request.use(auth.onRequest);
-    http.interceptors.response.use(auth.onResponse, auth.onError);
-    http.interceptors.response.use(logging.onResponse, logging.onError);
-    http.interceptors.response.use(undefined, errors.onError);
+    http.use(auth);
+    http.use(logging);
+    http.use(errors);
     return new ApiClient(http, config, dependencies.bridge ?? nativeBridge);
   }
 
@@ -160,7 +116,7 @@ export class ApiClient {
   }
 
   private async request<T>(
-    method: Method,
+    method: HttpMethod,
     path: string,
     reader: DataReader<T>,
     query: Record<string, unknown> | undefined,
@@ -175,7 +131,7 @@ export class ApiClient {
     try {
       let data: unknown;
       try {
-        data = (await this.http.request({ method, url: path, params: query, data: body, signal })).data;
+        data = (await this.http.request({ method, path, query, body, signal })).data;
       } catch (error) {
         throw unseen() ?? toApiException(error);
       }
@@ -191,7 +147,7 @@ export class ApiClient {
 
   /** Development only: a summary of the response for the host's log, sent without waiting. */
   private forwardToHost(
-    method: Method,
+    method: HttpMethod,
     path: string,
     query: unknown,
     body: unknown,
@@ -206,20 +162,20 @@ export class ApiClient {
 }
 
 /** The failure of a request its page cancelled: logged, never shown. */
-function cancelled(method: Method, path: string): ApiException {
+function cancelled(method: HttpMethod, path: string): ApiException {
   log.info(`🚫 请求已取消 (页面已关闭): ${method} ${path}`);
   return new ApiException(-1, "请求已取消");
 }
 
 /** The outcome of a request whose page closed while it ran: logged, never shown. */
-function closed(method: Method, path: string): ApiException {
+function closed(method: HttpMethod, path: string): ApiException {
   log.info(`🔕 页面已关闭，不再显示请求结果: ${method} ${path}`);
   return new ApiException(-1, "页面已关闭");
 }
 
 function toApiException(error: unknown): ApiException {
   if (error instanceof ApiException) return error;
-  if (isAxiosError(error)) return fromTransportFailure(error);
+  if (isHttpFailure(error)) return fromTransportFailure(error);
   log.error(`❌ 网络请求异常: 网络请求失败: ${errorText(error)}`);
   log.error(`错误对象: ${String(error)}`);
   showToast("网络请求失败，请稍后重试");

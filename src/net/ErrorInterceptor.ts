@@ -1,10 +1,10 @@
 /** Puts the classified error inside each failure (as its cause) and passes the failure on otherwise unchanged. */
-import { isAxiosError } from "axios";
 import { classifyFailure } from "./failures";
+import { isHttpFailure, type Interceptor } from "./http";
 
-export class ErrorInterceptor {
+export class ErrorInterceptor implements Interceptor {
   readonly onError = (failure: unknown): Promise<never> => {
-    if (isAxiosError(failure)) {
+    if (isHttpFailure(failure)) {
       const classified = classifyFailure(failure);
       if (classified) failure.cause = classified;
     }

@@ -1,7 +1,7 @@
 /** Writes the request, response and failure lines of every request; the token header is never written. */
-import { isAxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from "axios";
 import { log } from "../app/log";
 import { failureType } from "./failures";
+import { isHttpFailure, type HttpRequest, type HttpResponse, type Interceptor } from "./http";
 import { readableJson } from "./readableJson";
 import { fullAddress, methodOf } from "./requestAddress";
 
@@ -25,29 +25,30 @@ function hasBody(data: unknown): boolean {
   return data !== undefined && data !== "";
 }
 
-export class LoggingInterceptor {
-  readonly onRequest = (config: InternalAxiosRequestConfig): InternalAxiosRequestConfig => {
-    log.debug(`Http Request: ${methodOf(config)} ${fullAddress(config)}`);
-    const userId = config.headers.get("UserId");
-    if (userId !== undefined && userId !== null) log.debug(`👤 UserId: ${String(userId)}`);
-    if (config.data !== undefined) log.debug(`Http Request Body:\n${readableJson(config.data)}`);
-    return config;
+export class LoggingInterceptor implements Interceptor {
+  readonly onRequest = (request: HttpRequest): HttpRequest => {
+    log.debug(() => `Http Request: ${methodOf(request)} ${fullAddress(request)}`);
+    const userId = request.headers.get("UserId");
+    if (userId !== null) log.debug(() => `👤 UserId: ${userId}`);
+    if (request.body !== undefined) log.debug(() => `Http Request Body:\n${readableJson(request.body)}`);
+    return request;
   };
 
-  readonly onResponse = (response: AxiosResponse): AxiosResponse => {
+  readonly onResponse = (response: HttpResponse): HttpResponse => {
     const { status } = response;
-    const line = `${methodOf(response.config)} ${fullAddress(response.config)} -> ${status} ${statusText(status)}`;
-    if (status >= 200 && status <= 299) log.debug(`✅ ${line}`);
-    else log.warn(`⚠️ ${line}`);
-    if (hasBody(response.data)) log.debug(`Http Response:\n${readableJson(response.data)}`);
+    const line = () =>
+      `${methodOf(response.request)} ${fullAddress(response.request)} -> ${status} ${statusText(status)}`;
+    if (status >= 200 && status <= 299) log.debug(() => `✅ ${line()}`);
+    else log.warn(`⚠️ ${line()}`);
+    if (hasBody(response.data)) log.debug(() => `Http Response:\n${readableJson(response.data)}`);
     return response;
   };
 
   readonly onError = (failure: unknown): Promise<never> => {
-    const config = isAxiosError(failure) ? failure.config : undefined;
-    const response = isAxiosError(failure) ? failure.response : undefined;
-    const address = config ? fullAddress(config) : "";
-    log.error(`❌ ${methodOf(config)} ${address} -> ${response?.status ?? "Error"}`);
+    const request = isHttpFailure(failure) ? failure.request : undefined;
+    const response = isHttpFailure(failure) ? failure.response : undefined;
+    const address = request ? fullAddress(request) : "";
+    log.error(`❌ ${methodOf(request)} ${address} -> ${response?.status ?? "Error"}`);
     log.error(`💥 ${failureType(failure)}: ${failure instanceof Error ? failure.message : String(failure)}`);
     if (response && hasBody(response.data)) log.error(`📥 Error Response:\n${readableJson(response.data)}`);
     return Promise.reject(failure);

@@ -1,4 +1,3 @@
-import { AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from "axios";
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryLog } from "../app/log";
@@ -14,6 +13,7 @@ import {
   stringifyJson,
   type JsonValue,
 } from "./json";
+import { httpFailure } from "./testing/httpFailure";
 
 vi.mock("../ui/toast", () => ({ showToast: vi.fn(), showErrorToast: vi.fn() }));
 const toast = vi.mocked(showToast);
@@ -154,36 +154,27 @@ describe("ApiException", () => {
   });
 });
 
-function axiosFailure(code: string | undefined, status?: number, data?: unknown): AxiosError {
-  const config = { headers: new AxiosHeaders(), url: "/x", method: "get" } as InternalAxiosRequestConfig;
-  const response =
-    status === undefined
-      ? undefined
-      : ({ status, statusText: "", data, headers: {}, config } as AxiosResponse);
-  return new AxiosError(`failure ${code ?? ""}`, code, config, {}, response);
-}
-
 describe("fromTransportFailure", () => {
   it.each([
-    ["a time-out", axiosFailure(AxiosError.ETIMEDOUT), -1, "网络连接超时，请检查网络设置"],
-    ["a cancelled request", axiosFailure(AxiosError.ERR_CANCELED), -1, "请求已取消"],
-    ["no connection", axiosFailure(AxiosError.ERR_NETWORK), -1, "网络连接失败，请检查网络设置"],
-    ["a bad certificate", axiosFailure("CERT_HAS_EXPIRED"), -1, "网络请求失败，请稍后重试"],
-    ["a bad response without status", axiosFailure(AxiosError.ERR_BAD_RESPONSE), -1, "服务器响应错误"],
-    ["401 without body", axiosFailure(AxiosError.ERR_BAD_REQUEST, 401), 401, "未授权，请重新登录"],
-    ["404 without body", axiosFailure(AxiosError.ERR_BAD_REQUEST, 404, ""), 404, "请求的资源不存在"],
-    ["502 without body", axiosFailure(AxiosError.ERR_BAD_RESPONSE, 502), 502, "服务器错误，请稍后重试"],
+    ["a time-out", httpFailure("timeout"), -1, "网络连接超时，请检查网络设置"],
+    ["a cancelled request", httpFailure("cancel"), -1, "请求已取消"],
+    ["no connection", httpFailure("network"), -1, "网络连接失败，请检查网络设置"],
+    ["a bad certificate", httpFailure("certificate"), -1, "网络请求失败，请稍后重试"],
+    ["a refused redirect (a bad response without status)", httpFailure("redirect"), -1, "服务器响应错误"],
+    ["401 without body", httpFailure("status", 401), 401, "未授权，请重新登录"],
+    ["404 without body", httpFailure("status", 404, ""), 404, "请求的资源不存在"],
+    ["502 without body", httpFailure("status", 502), 502, "服务器错误，请稍后重试"],
     ["an error that is not the client's", new TypeError("boom"), -1, "网络请求失败，请稍后重试"],
   ])("%s", (_, failure, code, text) => {
     const error = fromTransportFailure(failure);
     expect([error.code, error.message, error.timestamp]).toEqual([code, text, undefined]);
     expect(toast).toHaveBeenCalledExactlyOnceWith(text);
-    expect(logs.lines()[0]).toMatch(/^🌐 Axios异常: type=\w+, message=/);
+    expect(logs.lines()[0]).toMatch(/^🌐 Fetch异常: type=\w+, message=/);
   });
 
   it("reads a business failure from an error body, timestamp 0 when it has none", () => {
     const error = fromTransportFailure(
-      axiosFailure("ERR_BAD_REQUEST", 401, body('{"code":40101,"message":"登录已过期"}')),
+      httpFailure("status", 401, body('{"code":40101,"message":"登录已过期"}')),
     );
     expect([error.code, error.message, error.timestamp]).toEqual([40101, "登录已过期", 0]);
     expect(toast).toHaveBeenCalledExactlyOnceWith("登录已过期");
@@ -193,15 +184,15 @@ describe("fromTransportFailure", () => {
     ["an HTML page", "<html>oops</html>"],
     ["a message that is not a text", body('{"code":1,"message":{"zh":"x"}}')],
   ])("answers %s with the generic text and the status", (_, data) => {
-    const error = fromTransportFailure(axiosFailure("ERR_BAD_RESPONSE", 500, data));
+    const error = fromTransportFailure(httpFailure("status", 500, data));
     expect([error.code, error.message]).toEqual([500, "请求失败，请稍后重试"]);
     expect(toast).toHaveBeenCalledExactlyOnceWith("请求失败，请稍后重试");
     expect(logs.lines().some((line) => line.startsWith("❌ 解析业务错误响应失败: "))).toBe(true);
   });
 
   it("uses the status when the error body has no code, and the failure's message when it has no message", () => {
-    const error = fromTransportFailure(axiosFailure("ERR_BAD_RESPONSE", 503, body('{"timestamp":"17"}')));
-    expect([error.code, error.message, error.timestamp]).toEqual([503, "failure ERR_BAD_RESPONSE", 17]);
+    const error = fromTransportFailure(httpFailure("status", 503, body('{"timestamp":"17"}')));
+    expect([error.code, error.message, error.timestamp]).toEqual([503, "failure status", 17]);
   });
 });
 
@@ -266,7 +257,7 @@ describe("readResponse on any input", () => {
     fc.assert(
       fc.property(anyBody, fc.integer({ min: 400, max: 599 }), (value, status) => {
         toast.mockClear();
-        const error = fromTransportFailure(axiosFailure("ERR_BAD_RESPONSE", status, value));
+        const error = fromTransportFailure(httpFailure("status", status, value));
         expect(error).toBeInstanceOf(ApiException);
         expect(toast).toHaveBeenCalledTimes(1);
       }),

@@ -2,12 +2,11 @@
  * The response envelope {code, message, data, timestamp} and the one failure type of the request helpers.
  * Every failure shows exactly one toast here before it reaches the caller.
  */
-import { isAxiosError } from "axios";
 import { errorText, log } from "../app/log";
 import { cutUtf16 } from "../app/textCut";
 import { logText } from "../bridge/logFormat";
 import { showToast } from "../ui/toast";
-import { failureStatus, failureType, type FailureType } from "./failures";
+import { failureBody, failureStatus, failureType, type FailureType } from "./failures";
 import {
   isJsonObject,
   JsonReadError,
@@ -186,13 +185,16 @@ function failureMessage(failure: unknown): string {
   return failure instanceof Error ? failure.message : String(failure);
 }
 
+/** The HTTP client's name in the transport-failure line. */
+const httpClientName = "Fetch";
+
 /** The `ApiException` of a transport failure (error statuses included), after its toast. Never throws. */
 export function fromTransportFailure(failure: unknown): ApiException {
   const type = failureType(failure);
   const status = failureStatus(failure);
-  const body: unknown = isAxiosError(failure) ? failure.response?.data : undefined;
+  const body = failureBody(failure);
   log.error(
-    `🌐 Axios异常: type=${type}, message=${failureMessage(failure)}\n📋 响应状态码: ${status ?? "null"}\n📄 响应数据: ${logText(body)}`,
+    `🌐 ${httpClientName}异常: type=${type}, message=${failureMessage(failure)}\n📋 响应状态码: ${status ?? "null"}\n📄 响应数据: ${logText(body)}`,
   );
 
   if (status !== undefined && hasBody(body)) {

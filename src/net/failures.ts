@@ -2,49 +2,43 @@
  * Transport failures of the HTTP client, sorted into the kinds the rest of the module talks about, and the
  * classified errors that travel inside a failure for diagnostics.
  */
-import { AxiosError, isAxiosError } from "axios";
+import { isHttpFailure } from "./http";
 
 /**
  * The kinds of transport failure. The browser's client cannot tell connecting, sending and receiving apart, so
- * the three time-outs are one kind.
+ * the three time-outs are one kind. A refused redirect is a bad response without a status.
  */
 export type FailureType =
   "timeout" | "badCertificate" | "badResponse" | "cancel" | "connectionError" | "unknown";
 
-const certificateCodes = new Set([
-  "CERT_HAS_EXPIRED",
-  "CERT_NOT_YET_VALID",
-  "DEPTH_ZERO_SELF_SIGNED_CERT",
-  "SELF_SIGNED_CERT_IN_CHAIN",
-  "UNABLE_TO_VERIFY_LEAF_SIGNATURE",
-  "UNABLE_TO_GET_ISSUER_CERT_LOCALLY",
-  "ERR_TLS_CERT_ALTNAME_INVALID",
-]);
-
-const connectionCodes = new Set([
-  AxiosError.ERR_NETWORK,
-  "ECONNREFUSED",
-  "ECONNRESET",
-  "ENOTFOUND",
-  "EHOSTUNREACH",
-  "EAI_AGAIN",
-]);
-
 export function failureType(failure: unknown): FailureType {
-  if (!isAxiosError(failure)) return "unknown";
+  if (!isHttpFailure(failure)) return "unknown";
   if (failure.response) return "badResponse";
-  const code = failure.code ?? "";
-  if (code === AxiosError.ETIMEDOUT) return "timeout";
-  if (code === AxiosError.ERR_CANCELED || code === AxiosError.ECONNABORTED) return "cancel";
-  if (certificateCodes.has(code)) return "badCertificate";
-  if (connectionCodes.has(code)) return "connectionError";
-  if (code === AxiosError.ERR_BAD_RESPONSE || code === AxiosError.ERR_BAD_REQUEST) return "badResponse";
-  return "unknown";
+  switch (failure.code) {
+    case "timeout":
+      return "timeout";
+    case "cancel":
+      return "cancel";
+    case "certificate":
+      return "badCertificate";
+    case "network":
+      return "connectionError";
+    case "redirect":
+    case "status":
+      return "badResponse";
+    default:
+      return "unknown";
+  }
 }
 
 /** The HTTP status of a failure's response, when there was one. */
 export function failureStatus(failure: unknown): number | undefined {
-  return isAxiosError(failure) ? failure.response?.status : undefined;
+  return isHttpFailure(failure) ? failure.response?.status : undefined;
+}
+
+/** The body of a failure's response, when there was one. */
+export function failureBody(failure: unknown): unknown {
+  return isHttpFailure(failure) ? failure.response?.data : undefined;
 }
 
 export class NetworkError extends Error {

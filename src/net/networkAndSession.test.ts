@@ -34,6 +34,7 @@ async function handOver(userInfoAnswer: HostAnswers[string], params: Record<stri
   const navigator = {
     hasRoute: () => true,
     argumentProblem: () => undefined,
+    preload: vi.fn(),
     replaceAll: vi.fn(),
   } as unknown as Navigator;
   const handler = new InboundHandler({ navigator, bridge: host.bridge, config, hooks });

@@ -1,6 +1,7 @@
-import axios, { type InternalAxiosRequestConfig } from "axios";
 import { maskCredential } from "../app/mask";
 import { secretKeys } from "../bridge/logFormat";
+import { encodeQuery } from "./query";
+import { requestUrl, type HttpRequest } from "./http";
 
 function decoded(text: string): string {
   try {
@@ -28,16 +29,16 @@ function maskQuery(address: string): string {
 }
 
 /** The request's full address for the log: base address, path and query. */
-export function fullAddress(config: InternalAxiosRequestConfig): string {
+export function fullAddress(request: HttpRequest): string {
   let address: string;
   try {
-    address = axios.getUri(config);
+    address = requestUrl(request, encodeQuery);
   } catch {
-    address = `${config.baseURL ?? ""}${config.url ?? ""}`;
+    address = `${request.baseUrl}${request.path}`;
   }
   return maskQuery(address);
 }
 
-export function methodOf(config: InternalAxiosRequestConfig | undefined): string {
-  return (config?.method ?? "get").toUpperCase();
+export function methodOf(request: HttpRequest | undefined): string {
+  return (request?.method ?? "get").toUpperCase();
 }

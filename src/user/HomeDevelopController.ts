@@ -44,7 +44,7 @@ export class DevUserController extends Controller {
       if (user) {
         void this.session.saveUserInfo(tzUserInfoToMap(user));
         this.setUser(user);
-        log.info(`✅ 开发用户信息加载成功: ${tzUserInfoText(user)}`);
+        log.info(() => `✅ 开发用户信息加载成功: ${tzUserInfoText(user)}`);
       } else {
         log.warn(`⚠️ 开发用户不存在: ${this.devUserId}`);
       }

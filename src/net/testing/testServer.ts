@@ -14,6 +14,7 @@ export interface ReceivedRequest {
 export interface Reply {
   status?: number;
   body?: string;
+  headers?: Record<string, string>;
   /** Never answer: for time-outs. */
   hang?: boolean;
 }
@@ -56,6 +57,7 @@ export async function startTestServer(
       if (reply.hang) return;
       res.statusCode = reply.status ?? 200;
       if (reply.body !== undefined) res.setHeader("Content-Type", "application/json; charset=utf-8");
+      for (const [name, value] of Object.entries(reply.headers ?? {})) res.setHeader(name, value);
       res.end(reply.body);
     });
   });

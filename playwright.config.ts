@@ -2,12 +2,13 @@ import { defineConfig, devices } from "@playwright/test";
 
 const executablePath = process.env.CHROMIUM_PATH || "/usr/bin/chromium";
 
-// WebKit tests (`*.webkit.spec.ts`) drive WebKitGTK over WebDriver under their own Xvfb, not through
+// WebKit tests (`*.webkit.e2e.ts`) drive WebKitGTK over WebDriver under their own Xvfb, not through
 // Playwright's browsers: see tests/e2e/webkit.ts.
-const WEBKIT_TESTS = "**/*.webkit.spec.ts";
+const WEBKIT_TESTS = "**/*.webkit.e2e.ts";
 
 export default defineConfig({
   testDir: "tests/e2e",
+  testMatch: "**/*.e2e.ts",
   outputDir: "test-results",
   fullyParallel: true,
   workers: process.env.CI ? 6 : 4,

@@ -11,7 +11,7 @@ import {
   isPlaceholderAddress,
   placeholderApiBaseUrls,
 } from "./src/app/deployment.ts";
-import { parseDotenv } from "./src/app/dotenv.ts";
+import { parseDotenv } from "./src/core/dotenv.ts";
 
 const assetsDir = resolve(import.meta.dirname, "assets");
 

@@ -4,7 +4,7 @@ import type { FinishedRequest } from "../server/requestFeed";
 import { addressOf, sameRequest, serverPart, succeeded, type ApiExchange } from "./apiRequests";
 import type { CallOutcome } from "./hostEndpoint";
 import type { CallKind } from "./hostMethods";
-import { maskCredential } from "../../src/app/mask";
+import { maskCredential } from "../../src/core/mask";
 import { maskCredentials } from "./mask";
 import type { JsonObject, JsonValue } from "./protocol";
 

@@ -1,5 +1,5 @@
 // Credentials never reach the log in the clear: every character but the last four becomes "*".
-import { maskCredential, maskCredentialPairs } from "../../src/app/mask";
+import { maskCredential, maskCredentialPairs } from "../../src/core/mask";
 import type { JsonValue } from "./protocol";
 
 /** Keys whose values are credentials wherever they appear: session tokens and the recogniser's secrets. */

@@ -1,5 +1,5 @@
 import type { Context } from "hono";
-import { jsonNestingDepth } from "../../src/net/json";
+import { jsonNestingDepth } from "../../src/core/json";
 import { RequestError } from "./envelope";
 
 /** Request bodies nest a few levels (a questionnaire's sub-options); deeper ones are refused before parsing. */

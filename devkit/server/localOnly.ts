@@ -5,7 +5,7 @@
  */
 import { isIP } from "node:net";
 import type { MiddlewareHandler } from "hono";
-import { maskCredential } from "../../src/app/mask";
+import { maskCredential } from "../../src/core/mask";
 import { envelopeResponse } from "./envelope";
 
 export interface OwnAddress {

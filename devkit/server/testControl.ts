@@ -1,5 +1,5 @@
 /** Requests the API received, and canned answers a test asked for, both kept until the next reset. */
-import { cutUtf16 } from "../../src/app/textCut";
+import { cutUtf16 } from "../../src/core/textCut";
 
 export interface RecordedRequest {
   method: string;

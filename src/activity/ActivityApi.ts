@@ -1,5 +1,5 @@
 /** The activity page call. */
-import { ServiceKey } from "../app/locator";
+import { ServiceKey } from "../core/locator";
 import type { ApiClient, RequestOptions } from "../net/ApiClient";
 import type { ApiResponse } from "../net/envelope";
 import { readActivityPageData, type ActivityPageData } from "./records";

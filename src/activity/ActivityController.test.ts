@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { memoryLog } from "../app/log";
-import { Navigator, routeWithArgs, type PageArgs, type PageEntry } from "../app/navigator";
-import { readArgs } from "../app/pageArgs";
+import { memoryLog } from "../core/log";
+import { Navigator, routeWithArgs, type PageArgs, type PageEntry } from "../core/navigator";
+import { readArgs } from "../core/pageArgs";
 import { events } from "../bridge/events";
 import { NativeBridge } from "../bridge/NativeBridge";
 import { ApiException, type ApiResponse } from "../net/envelope";
@@ -10,7 +10,7 @@ import {
   isOpenedFromEntry,
   type ActivityControllerDependencies,
 } from "./ActivityController";
-import type { JsonObject } from "../net/json";
+import type { JsonObject } from "../core/json";
 import type { ActivityComponent, ActivityGoodsData, ActivityPageData, GoodsItem } from "./records";
 import { activityArgs, type ActivityArgs } from "./routeArgs";
 

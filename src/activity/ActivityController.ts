@@ -3,14 +3,14 @@
  * page's actions (sub-pages, buying, contact, the reaction to a completed payment).
  */
 import { action, computed, makeObservable, observable, observableRef } from "mobx";
-import { hostAddress } from "../app/addresses";
-import { appNavigator } from "../app/appNavigator";
-import { Controller } from "../app/controller";
-import { errorText, log } from "../app/log";
-import type { Navigator, PageEntry } from "../app/navigator";
+import { hostAddress } from "../core/addresses";
+import { appNavigator } from "../core/appNavigator";
+import { Controller } from "../core/controller";
+import { errorText, log } from "../core/log";
+import type { Navigator, PageEntry } from "../core/navigator";
 import { events, type TrackingEvent } from "../bridge/events";
 import type { NativeBridge, PayInfo } from "../bridge/NativeBridge";
-import type { JsonObject, JsonValue } from "../net/json";
+import type { JsonObject, JsonValue } from "../core/json";
 import type { ActivityApi } from "./ActivityApi";
 import type { ActivityArgs } from "./routeArgs";
 import {

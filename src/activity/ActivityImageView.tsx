@@ -1,7 +1,7 @@
 /** A picture of the media list at the list's full width with its own height; the image cache serves it. */
 import { useEffect, useState } from "react";
-import { mediaAddress } from "../app/addresses";
-import { log } from "../app/log";
+import { mediaAddress } from "../core/addresses";
+import { log } from "../core/log";
 import { Spinner } from "../ui/Spinner";
 import { PictureIcon } from "./activityIcons";
 import styles from "./ActivityImageView.module.css";

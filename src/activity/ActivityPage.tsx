@@ -1,11 +1,11 @@
 /** Route "/activity": a server-described page of pictures, videos, entries to sub-pages, goods and a contact card. */
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
-import { mediaAddress } from "../app/addresses";
-import { appNavigator } from "../app/appNavigator";
-import { locator } from "../app/locator";
-import { errorText, log } from "../app/log";
-import { definePage, type PageProps } from "../app/navigator";
+import { mediaAddress } from "../core/addresses";
+import { appNavigator } from "../core/appNavigator";
+import { locator } from "../core/locator";
+import { errorText, log } from "../core/log";
+import { definePage, type PageProps } from "../core/navigator";
 import { nativeBridge } from "../bridge/NativeBridge";
 import { trackEvent } from "../bridge/tracking";
 import { Spinner } from "../ui/Spinner";

@@ -1,7 +1,7 @@
 /** The bottom sheet that picks one of several goods items; it closes with the chosen item or with nothing. */
 import Popup from "antd-mobile/es/components/popup";
 import { useRef, useState, type ReactNode } from "react";
-import { mediaAddress } from "../app/addresses";
+import { mediaAddress } from "../core/addresses";
 import { useModalDialog } from "../ui/modalDialog";
 import { PictureIcon } from "./activityIcons";
 import { buyColor, buyDisabledColor } from "./ActivityBottomPanel";

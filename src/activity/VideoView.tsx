@@ -1,7 +1,7 @@
 /** The player view inside a video card: cover and play button, the video with its native controls, the error view. */
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState, type MouseEvent } from "react";
-import { mediaAddress } from "../app/addresses";
+import { mediaAddress } from "../core/addresses";
 import { Spinner } from "../ui/Spinner";
 import { ErrorIcon, PlayIcon } from "./activityIcons";
 import styles from "./VideoCard.module.css";

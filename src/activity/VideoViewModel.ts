@@ -4,9 +4,9 @@
  * It lives exactly as long as the view: once closed, no report, timer or wait changes anything.
  */
 import { action, makeObservable, observable } from "mobx";
-import { mediaAddress } from "../app/addresses";
-import { Controller } from "../app/controller";
-import { errorText, log } from "../app/log";
+import { mediaAddress } from "../core/addresses";
+import { Controller } from "../core/controller";
+import { errorText, log } from "../core/log";
 import type { VideoPlayer } from "./videoPlayer";
 import { isMovAddress } from "./videoRules";
 

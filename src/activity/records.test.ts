@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { JsonReadError, parseJson } from "../net/json";
+import { JsonReadError, parseJson } from "../core/json";
 import {
   activityPageDataToMap,
   activityVideoDataToMap,

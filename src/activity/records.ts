@@ -14,7 +14,7 @@ import {
   type JsonObject,
   type Int64,
   type JsonValue,
-} from "../net/json";
+} from "../core/json";
 
 /** Absent values are written back as null, so every record keeps all of its keys. */
 function orNull<T extends JsonValue>(value: T | undefined): T | null {

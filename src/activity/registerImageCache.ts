@@ -4,7 +4,7 @@
  * entries kept 7 days each; built by the PWA plugin). Development servers and tests run without it.
  */
 import { registerSW } from "virtual:pwa-register";
-import { errorText, log } from "../app/log";
+import { errorText, log } from "../core/log";
 
 export function registerImageCache(): void {
   if (!import.meta.env.PROD) return;

@@ -1,5 +1,5 @@
 /** The activity pages' service, registered when the first of them loads. */
-import type { ServiceLocator } from "../app/locator";
+import type { ServiceLocator } from "../core/locator";
 import { apiClientKey } from "../net/ApiClient";
 import { ActivityApi, activityApiKey } from "./ActivityApi";
 

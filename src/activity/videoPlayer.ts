@@ -2,7 +2,7 @@
  * What the video card needs from the video engine, and the engine itself on the browser's `<video>` element.
  * Opening an address starts playback; the element's native controls provide play/pause, seeking and fullscreen.
  */
-import { errorText, log } from "../app/log";
+import { errorText, log } from "../core/log";
 
 export interface VideoPlayerListener {
   playing?(playing: boolean): void;

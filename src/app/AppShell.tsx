@@ -1,8 +1,8 @@
 import { observer } from "mobx-react-lite";
 import { Component, useEffect, type ReactNode } from "react";
 import { LoadingOverlay } from "../ui/LoadingOverlay";
-import type { Controller } from "./controller";
-import type { DialogEntry, Navigator, PageEntry } from "./navigator";
+import type { Controller } from "../core/controller";
+import type { DialogEntry, Navigator, PageEntry } from "../core/navigator";
 import { PageErrorView, PageLoadingView } from "./PageStateViews";
 import { WaitingView } from "./RootPage";
 import "./theme.css";

@@ -1,6 +1,6 @@
 /** What a page layer shows while the page's code loads, and when the page cannot be shown. */
 import { observer } from "mobx-react-lite";
-import type { PageEntry } from "./navigator";
+import type { PageEntry } from "../core/navigator";
 import { ErrorView } from "../ui/ErrorView";
 import { PageAppBar } from "../ui/PageAppBar";
 import { Spinner } from "../ui/Spinner";

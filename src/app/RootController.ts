@@ -1,10 +1,10 @@
-import { hostLogPrefix } from "../bridge/hostLog";
+import { hostLogPrefix } from "../core/hostLog";
 import type { NativeBridge } from "../bridge/NativeBridge";
-import { appNavigator } from "./appNavigator";
-import { Controller } from "./controller";
-import { linkedRoute, type InitialRoute } from "./initialRoute";
-import { log } from "./log";
-import type { Navigator } from "./navigator";
+import { appNavigator } from "../core/appNavigator";
+import { Controller } from "../core/controller";
+import { linkedRoute, type InitialRoute } from "../bridge/initialRoute";
+import { log } from "../core/log";
+import type { Navigator } from "../core/navigator";
 
 /**
  * "/": inside the host it waits for the host to open a page; on its own it opens the developer home, and over it

@@ -1,6 +1,6 @@
 import { nativeBridge } from "../bridge/NativeBridge";
 import { Spinner } from "../ui/Spinner";
-import { definePage } from "./navigator";
+import { definePage } from "../core/navigator";
 import { RootController } from "./RootController";
 import styles from "./RootPage.module.css";
 

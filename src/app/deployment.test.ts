@@ -5,7 +5,7 @@ import {
   placeholderApiBaseUrls,
   policyAllowsConnect,
 } from "./deployment";
-import { builtInTables } from "./envConfig";
+import { builtInTables } from "../core/envConfig";
 
 describe("deployment addresses", () => {
   it("staging and production use reserved names until the deployment sets them", () => {

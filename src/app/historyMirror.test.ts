@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { JsonReal } from "../net/json";
+import { JsonReal } from "../core/json";
 import { mirrorToHistory, readRouteLink, routeAddress } from "./historyMirror";
-import { definePage, Navigator } from "./navigator";
+import { definePage, Navigator } from "../core/navigator";
 
 const page = definePage<undefined>({ Page: () => null });
 const routes = ["/", "/home-develop", "/profile", "/scale", "/activity"].map((name) => ({

@@ -5,8 +5,8 @@
  * is taken away, so the browser's next back is never spent on it. The address shows the current route and its
  * arguments after "#"; opened at such an address, the module opens that route (see `readRouteLink`).
  */
-import { JsonReal } from "../net/json";
-import { splitRouteName, type Navigator, type PageArgs, type PageEntry } from "./navigator";
+import { JsonReal } from "../core/json";
+import { splitRouteName, type Navigator, type PageArgs, type PageEntry } from "../core/navigator";
 
 /** Arguments that carry credentials never go into an address. */
 const secretKeys = new Set(["token", "userToken", "usersig"]);

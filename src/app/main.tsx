@@ -2,7 +2,7 @@
 import "antd-mobile/es/global";
 import { registerImageCache } from "../activity/registerImageCache";
 import { preloadToastView } from "../ui/toast";
-import { errorText, log } from "./log";
+import { errorText, log } from "../core/log";
 import { main } from "./startup";
 import { logUncaughtErrors } from "./uncaughtErrors";
 

@@ -12,8 +12,8 @@ import {
   subOptionArgs,
   tutorApplyArgs,
 } from "../consult/routeArgs";
-import { locator } from "./locator";
-import { routeWithArgs, type PageBar, type PageModuleReading, type RouteDefinition } from "./navigator";
+import { locator } from "../core/locator";
+import { routeWithArgs, type PageBar, type PageModuleReading, type RouteDefinition } from "../core/navigator";
 import { rootPage } from "./RootPage";
 
 const consultServices = () =>

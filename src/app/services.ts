@@ -4,14 +4,10 @@
  * first chunk carries none of their code.
  */
 import { installChatMessageHook } from "../chat/ChatMessageService";
-import {
-  installSessionHandOver,
-  registerStoresAndClient,
-  registerUserService,
-} from "../net/networkAndSession";
+import { installSessionHandOver, registerStoresAndClient, registerUserService } from "./networkAndSession";
 import { localStoreKey } from "../storage/LocalStore";
-import { locator, type ServiceLocator } from "./locator";
-import { log } from "./log";
+import { locator, type ServiceLocator } from "../core/locator";
+import { log } from "../core/log";
 
 export async function registerServices(services: ServiceLocator = locator): Promise<void> {
   log.info("📦 注册服务");

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { configureLoading } from "../ui/loading";
-import { memoryLog } from "./log";
+import { memoryLog } from "../core/log";
 import { main, type StartupSteps } from "./startup";
 import { initVideoEngine, resetVideoEngineForTests } from "./videoEngine";
 

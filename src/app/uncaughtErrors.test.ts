@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { memoryLog } from "./log";
+import { memoryLog } from "../core/log";
 import { logUncaughtErrors, reportUncaught } from "./uncaughtErrors";
 
 let logs = memoryLog();

@@ -2,7 +2,7 @@
  * Errors that nothing caught: thrown in a callback, a rejected promise nobody awaited, a render error outside every
  * page. Each is logged once, with its stack, instead of being lost in the console.
  */
-import { errorStack, log } from "./log";
+import { errorStack, log } from "../core/log";
 
 const reported = new WeakSet<object>();
 

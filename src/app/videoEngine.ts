@@ -1,5 +1,5 @@
 /** The video engine is the browser's own `<video>` element; start-up checks once that it is there. */
-import { errorText, log } from "./log";
+import { errorText, log } from "../core/log";
 
 const engineName = "HTML5 Video";
 let initialized = false;

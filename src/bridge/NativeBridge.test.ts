@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { memoryLog } from "../app/log";
-import { Navigator } from "../app/navigator";
+import { memoryLog } from "../core/log";
+import { Navigator } from "../core/navigator";
 import { connectedHub, FakeTransport } from "../test/fakeTransport";
 import { MethodChannel } from "./channel";
 import { HOST_CHANNEL, NativeBridge } from "./NativeBridge";

@@ -2,15 +2,15 @@
  * The module's side of the host channel. Host calls never throw into pages: a failure is logged and gives
  * `false` or absent. Every host method that reports success answers with the text "success".
  */
-import { appNavigator } from "../app/appNavigator";
-import { errorText, log } from "../app/log";
-import { maskCredential } from "../app/mask";
-import type { Navigator, PageEntry } from "../app/navigator";
-import { parseJson, stringifyJson, type Int64, type JsonValue } from "../net/json";
+import { appNavigator } from "../core/appNavigator";
+import { errorText, log } from "../core/log";
+import { maskCredential } from "../core/mask";
+import type { Navigator, PageEntry } from "../core/navigator";
+import { parseJson, stringifyJson, type Int64, type JsonValue } from "../core/json";
 import { showToast } from "../ui/toast";
 import { MethodChannel, MissingPluginError, NoHostError, PlatformError } from "./channel";
-import { hostLogPrefix as prefix } from "./hostLog";
-import { logText } from "./logFormat";
+import { hostLogPrefix as prefix } from "../core/hostLog";
+import { logText } from "../core/logFormat";
 
 export const HOST_CHANNEL = "com.marwick.methodchannel";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { JsonReal } from "../net/json";
+import { JsonReal } from "../core/json";
 import { connectedHub, FakeTransport } from "../test/fakeTransport";
 import { MAX_MESSAGE_DEPTH, MethodChannel, MissingPluginError, NoHostError, PlatformError } from "./channel";
 import { frameTransport, hostOriginFrom } from "./transports/frameTransport";

@@ -6,7 +6,7 @@
  *   notImplemented {"type":"notImplemented","channel":C,"id":N}
  * Each side numbers its own calls; a reply carries the id of the call it answers.
  */
-import { errorText, log } from "../app/log";
+import { errorText, log } from "../core/log";
 import {
   isJsonObject,
   JsonTooDeepError,
@@ -14,7 +14,7 @@ import {
   pruneJsonText,
   stringifyJson,
   type JsonValue,
-} from "../net/json";
+} from "../core/json";
 import type { HostTransport } from "./transports";
 
 /** The host answered with a platform error. */

@@ -2,7 +2,7 @@
  * What the inbound handler needs from the rest of the module. The session, the HTTP client and the chat buffer
  * register themselves here at start-up; until they do, the handler logs and answers as it would without them.
  */
-import type { JsonObject, JsonValue } from "../net/json";
+import type { JsonObject, JsonValue } from "../core/json";
 
 export interface SessionHandOver {
   initSession(token: string, userId: string): Promise<void>;

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Controller } from "../app/controller";
-import { EnvConfig } from "../app/envConfig";
-import { memoryLog } from "../app/log";
-import { definePage, Navigator, routeWithArgs, type PageArgs } from "../app/navigator";
-import { int64Arg } from "../app/pageArgs";
-import type { JsonValue } from "../net/json";
+import { Controller } from "../core/controller";
+import { EnvConfig } from "../core/envConfig";
+import { memoryLog } from "../core/log";
+import { definePage, Navigator, routeWithArgs, type PageArgs } from "../core/navigator";
+import { int64Arg } from "../core/pageArgs";
+import type { JsonValue } from "../core/json";
 import { connectedHub, FakeTransport } from "../test/fakeTransport";
 import { MethodChannel } from "./channel";
 import type { HostHooks } from "./hostHooks";

@@ -1,13 +1,13 @@
 /** Answers the host's calls on the host channel. It never throws to the host: failures answer "failed". */
-import { appNavigator } from "../app/appNavigator";
-import { envConfig, applyLogLevel, type EnvConfig } from "../app/envConfig";
-import { setInitialRoute } from "../app/initialRoute";
-import { errorText, log } from "../app/log";
-import type { Navigator } from "../app/navigator";
-import { isJsonObject, isInteger, parseJson, type JsonObject, type JsonValue } from "../net/json";
+import { appNavigator } from "../core/appNavigator";
+import { envConfig, applyLogLevel, type EnvConfig } from "../core/envConfig";
+import { setInitialRoute } from "./initialRoute";
+import { errorText, log } from "../core/log";
+import type { Navigator } from "../core/navigator";
+import { isJsonObject, isInteger, parseJson, type JsonObject, type JsonValue } from "../core/json";
 import { hostHooks, type HostHooks } from "./hostHooks";
-import { hostLogPrefix as prefix } from "./hostLog";
-import { logText } from "./logFormat";
+import { hostLogPrefix as prefix } from "../core/hostLog";
+import { logText } from "../core/logFormat";
 import { nativeBridge, type NativeBridge } from "./NativeBridge";
 
 class BadArguments extends Error {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { memoryLog } from "../app/log";
-import { fakeHost } from "../net/testing/fakeHost";
+import { memoryLog } from "../core/log";
+import { fakeHost } from "../test/fakeHost";
 import { events } from "./events";
 import { nativeBridge } from "./NativeBridge";
 import { trackEvent } from "./tracking";

@@ -1,7 +1,7 @@
 /** Sends one tracking record to the host. Callers never wait for it: tracking cannot change what a page does. */
-import { errorText, log } from "../app/log";
+import { errorText, log } from "../core/log";
 import type { TrackingEvent } from "./events";
-import { hostLogPrefix } from "./hostLog";
+import { hostLogPrefix } from "../core/hostLog";
 import { nativeBridge, type NativeBridge } from "./NativeBridge";
 
 /** True when the host answered "success"; every failure is logged and gives false. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { DataReader } from "../net/ApiClient";
 import type { ApiResponse } from "../net/envelope";
-import { parseJson, stringifyJson, type JsonValue } from "../net/json";
+import { parseJson, stringifyJson, type JsonValue } from "../core/json";
 import { ChatApi, type ChatRequestClient } from "./ChatApi";
 
 interface Sent {

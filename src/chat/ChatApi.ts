@@ -2,7 +2,7 @@
  * The four HTTP calls of the AI companion. None shows the loading overlay; a failed call reaches the caller as
  * `ApiException` after the request helper has shown its toast.
  */
-import { ServiceKey } from "../app/locator";
+import { ServiceKey } from "../core/locator";
 import type { ApiClient, RequestOptions } from "../net/ApiClient";
 import type { ApiResponse } from "../net/envelope";
 import {

@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { observable, runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { memoryLog } from "../app/log";
+import { memoryLog } from "../core/log";
 import { events, type TrackingEvent } from "../bridge/events";
 import { InboundHandler } from "../bridge/inboundHandler";
 import { ApiException, type ApiResponse } from "../net/envelope";

@@ -13,13 +13,13 @@ import {
   runInAction,
   type IObservableArray,
 } from "mobx";
-import { hostAddress } from "../app/addresses";
-import { Controller } from "../app/controller";
-import { errorText, log } from "../app/log";
-import type { DialogHandle, PageEntry } from "../app/navigator";
+import { hostAddress } from "../core/addresses";
+import { Controller } from "../core/controller";
+import { errorText, log } from "../core/log";
+import type { DialogHandle, PageEntry } from "../core/navigator";
 import { events, type TrackingEvent } from "../bridge/events";
 import type { NativeBridge } from "../bridge/NativeBridge";
-import type { Int64 } from "../net/json";
+import type { Int64 } from "../core/json";
 import type { ConfirmDialogOptions } from "../ui/ConfirmDialog";
 import { chatHistoryPageSize, type ChatApi } from "./ChatApi";
 import type { ChatMessageService } from "./ChatMessageService";

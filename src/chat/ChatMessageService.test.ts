@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ServiceLocator } from "../app/locator";
-import { memoryLog } from "../app/log";
+import { ServiceLocator } from "../core/locator";
+import { memoryLog } from "../core/log";
 import type { HostHooks } from "../bridge/hostHooks";
 import { InboundHandler } from "../bridge/inboundHandler";
 import { chatMessageServiceKey, ChatMessageService, installChatMessageHook } from "./ChatMessageService";

@@ -4,10 +4,10 @@
  * it over.
  */
 import { action, makeObservable, observableShallow, type IObservableArray } from "mobx";
-import { locator, ServiceKey, type ServiceLocator } from "../app/locator";
-import { errorText, log } from "../app/log";
+import { locator, ServiceKey, type ServiceLocator } from "../core/locator";
+import { errorText, log } from "../core/log";
 import { hostHooks, type HostHooks } from "../bridge/hostHooks";
-import type { JsonValue } from "../net/json";
+import type { JsonValue } from "../core/json";
 import { messageIdOf, readChatMessage, type ChatMessage } from "./records";
 
 /** Joins a later piece into the buffered message of the same id. */

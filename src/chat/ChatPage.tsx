@@ -1,10 +1,10 @@
 /** The conversation screen with the AI companion 小满. */
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState, type RefObject } from "react";
-import { appNavigator } from "../app/appNavigator";
-import { envConfig } from "../app/envConfig";
-import { locator } from "../app/locator";
-import { definePage, type PageEntry, type PageProps } from "../app/navigator";
+import { appNavigator } from "../core/appNavigator";
+import { envConfig } from "../core/envConfig";
+import { locator } from "../core/locator";
+import { definePage, type PageEntry, type PageProps } from "../core/navigator";
 import { hostHub } from "../bridge/channel";
 import { nativeBridge } from "../bridge/NativeBridge";
 import { trackEvent } from "../bridge/tracking";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { memoryLog } from "../app/log";
+import { memoryLog } from "../core/log";
 import type { KeyValueStore } from "../storage/KeyValueStore";
 import { UnsentMessages, unsentMessagesStorageKey } from "./UnsentMessages";
 

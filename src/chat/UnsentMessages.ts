@@ -2,9 +2,16 @@
  * The user's messages of the day's chat session that could not be sent, kept on the device until they are sent
  * or the history is cleared, so that closing the chat loses nothing the user typed.
  */
-import { ServiceKey } from "../app/locator";
-import { errorText, log } from "../app/log";
-import { expectObject, parseJson, readList, requireString, stringifyJson, type JsonValue } from "../net/json";
+import { ServiceKey } from "../core/locator";
+import { errorText, log } from "../core/log";
+import {
+  expectObject,
+  parseJson,
+  readList,
+  requireString,
+  stringifyJson,
+  type JsonValue,
+} from "../core/json";
 import type { KeyValueStore } from "../storage/KeyValueStore";
 import { isUuidV4, randomUuidV4 } from "../storage/uuid";
 import { parseIsoDateTime } from "./records";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { JsonReadError, parseJson, stringifyJson } from "../net/json";
+import { JsonReadError, parseJson, stringifyJson } from "../core/json";
 import {
   agentInfoToMap,
   agentShareInfoToMap,

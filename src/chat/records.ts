@@ -12,7 +12,7 @@ import {
   type Int64,
   type JsonObject,
   type JsonValue,
-} from "../net/json";
+} from "../core/json";
 
 export const userRole = "user";
 

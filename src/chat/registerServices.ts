@@ -1,5 +1,5 @@
 /** The chat page's services, registered when the page first loads. */
-import type { ServiceLocator } from "../app/locator";
+import type { ServiceLocator } from "../core/locator";
 import { apiClientKey } from "../net/ApiClient";
 import { preferenceStoreKey } from "../storage/LocalStore";
 import { ChatApi, chatApiKey } from "./ChatApi";

@@ -1,7 +1,7 @@
 import PickerView from "antd-mobile/es/components/picker-view";
 import Popup from "antd-mobile/es/components/popup";
 import { useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
-import type { Navigator } from "../app/navigator";
+import type { Navigator } from "../core/navigator";
 import { useModalDialog } from "../ui/modalDialog";
 import type { CityInfo } from "./records";
 import styles from "./CityPickerSheet.module.css";

@@ -1,7 +1,7 @@
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { Navigator } from "../app/navigator";
+import { Navigator } from "../core/navigator";
 import { showErrorToast } from "../ui/toast";
 import { bandIndex, initialCityIndex, wheelIndexForKey } from "./CityPickerSheet";
 import { CitySelectorRow, pickCity, shownCityName, type CityRowModel } from "./CitySelectorRow";

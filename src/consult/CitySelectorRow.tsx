@@ -1,8 +1,8 @@
 import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
-import { appNavigator } from "../app/appNavigator";
-import { errorText, log } from "../app/log";
-import type { Navigator } from "../app/navigator";
+import { appNavigator } from "../core/appNavigator";
+import { errorText, log } from "../core/log";
+import type { Navigator } from "../core/navigator";
 import { ChevronRightIcon } from "../ui/icons";
 import { showErrorToast } from "../ui/toast";
 import type { CityInfo } from "./records";

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { memoryLog } from "../app/log";
-import { definePage, Navigator, routeWithArgs, type PageArgs, type PageEntry } from "../app/navigator";
+import { memoryLog } from "../core/log";
+import { definePage, Navigator, routeWithArgs, type PageArgs, type PageEntry } from "../core/navigator";
 import { ApiException, type ApiResponse } from "../net/envelope";
-import { parseJson, type JsonValue } from "../net/json";
+import { parseJson, type JsonValue } from "../core/json";
 import { ConsultAnswerController, type AnswerService } from "./ConsultAnswerController";
 import { ok } from "./pageTestKit";
 import { consultAnswerArgs, type SourceArgs } from "./routeArgs";

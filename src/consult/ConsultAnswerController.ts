@@ -4,11 +4,11 @@
  * answering countdown that ends on the counsellor's apply page.
  */
 import { action, computed, makeObservable, observable, observableRef, runInAction } from "mobx";
-import { appNavigator } from "../app/appNavigator";
-import { Controller, type Cancel } from "../app/controller";
-import { errorText, log } from "../app/log";
-import type { Navigator } from "../app/navigator";
-import { isInteger, isJsonObject, type Int64 } from "../net/json";
+import { appNavigator } from "../core/appNavigator";
+import { Controller, type Cancel } from "../core/controller";
+import { errorText, log } from "../core/log";
+import type { Navigator } from "../core/navigator";
+import { isInteger, isJsonObject, type Int64 } from "../core/json";
 import { showToast } from "../ui/toast";
 import { ORDER_POLL_INTERVAL_MS, pollOrderOnce, type QuickConsultService } from "./QuickConsultService";
 import {

@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
-import { appNavigator } from "../app/appNavigator";
-import { locator } from "../app/locator";
-import { definePage, type PageProps } from "../app/navigator";
+import { appNavigator } from "../core/appNavigator";
+import { locator } from "../core/locator";
+import { definePage, type PageProps } from "../core/navigator";
 import { ErrorView } from "../ui/ErrorView";
 import { Spinner } from "../ui/Spinner";
 import { StandardTopBar } from "../ui/StandardTopBar";

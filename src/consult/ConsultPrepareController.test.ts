@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { definePage, Navigator, routeWithArgs, type PageArgs } from "../app/navigator";
+import { definePage, Navigator, routeWithArgs, type PageArgs } from "../core/navigator";
 import type { TrackingEvent } from "../bridge/events";
 import { ConsultPrepareController } from "./ConsultPrepareController";
 import { consultPrepareArgs, type SourceArgs } from "./routeArgs";

@@ -1,9 +1,9 @@
 /** The consultation entry page: start the questionnaire or skip it. */
-import { appNavigator } from "../app/appNavigator";
-import { Controller } from "../app/controller";
-import type { Navigator } from "../app/navigator";
+import { appNavigator } from "../core/appNavigator";
+import { Controller } from "../core/controller";
+import type { Navigator } from "../core/navigator";
 import { events } from "../bridge/events";
-import type { Int64 } from "../net/json";
+import type { Int64 } from "../core/json";
 import { sendTrackingEvent, type Track } from "./hostActions";
 import type { SourceArgs } from "./routeArgs";
 

@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { definePage, type PageProps } from "../app/navigator";
+import { definePage, type PageProps } from "../core/navigator";
 import { StandardTopBar } from "../ui/StandardTopBar";
 import { ConsultPrepareController } from "./ConsultPrepareController";
 import styles from "./ConsultPreparePage.module.css";

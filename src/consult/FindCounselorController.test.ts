@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { memoryLog } from "../app/log";
-import type { Navigator } from "../app/navigator";
+import { memoryLog } from "../core/log";
+import type { Navigator } from "../core/navigator";
 import { ApiException, type ApiResponse } from "../net/envelope";
-import type { JsonValue } from "../net/json";
+import type { JsonValue } from "../core/json";
 import { FindCounselorController, type CounselorSearchCalls } from "./FindCounselorController";
-import { readArgs } from "../app/pageArgs";
+import { readArgs } from "../core/pageArgs";
 import { findCounselorArgs } from "./routeArgs";
 import { current, deferred, flush, ok, openPage, testNavigator, trackedIds } from "./pageTestKit";
 import type { QuickOrderState } from "./records";

@@ -1,9 +1,9 @@
 import { action, computed, makeObservable, observable, observableRef } from "mobx";
-import { appNavigator } from "../app/appNavigator";
-import { Controller, type Cancel } from "../app/controller";
-import type { Navigator, PageArgs } from "../app/navigator";
+import { appNavigator } from "../core/appNavigator";
+import { Controller, type Cancel } from "../core/controller";
+import type { Navigator, PageArgs } from "../core/navigator";
 import { events } from "../bridge/events";
-import type { Int64 } from "../net/json";
+import type { Int64 } from "../core/json";
 import { sendTrackingEvent, type Track } from "./hostActions";
 import {
   ORDER_POLL_INTERVAL_MS,

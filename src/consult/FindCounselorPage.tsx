@@ -1,12 +1,12 @@
 import { observer } from "mobx-react-lite";
-import { envConfig } from "../app/envConfig";
-import { locator } from "../app/locator";
-import { definePage, type PageProps } from "../app/navigator";
+import { envConfig } from "../core/envConfig";
+import { locator } from "../core/locator";
+import { definePage, type PageProps } from "../core/navigator";
 import { StandardTopBar } from "../ui/StandardTopBar";
 import { FindCounselorController } from "./FindCounselorController";
 import styles from "./FindCounselorPage.module.css";
 import { quickConsultServiceKey } from "./QuickConsultService";
-import { ScanPicture } from "./RadarScan";
+import { ScanPicture } from "./ScanPicture";
 import type { SourceArgs } from "./routeArgs";
 
 /** The live search: a scanning picture with the progress while the server looks for a free counsellor. */

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { Navigator } from "../app/navigator";
+import type { Navigator } from "../core/navigator";
 import { ApiException } from "../net/envelope";
 import { showToast } from "../ui/toast";
 import type { HostHandOver } from "./hostActions";
 import { MatchPrepareController, type AdvisorCalls } from "./MatchPrepareController";
-import { readArgs } from "../app/pageArgs";
+import { readArgs } from "../core/pageArgs";
 import { matchPrepareArgs } from "./routeArgs";
 import { current, ok, openPage, recordingHost, testNavigator, trackedIds } from "./pageTestKit";
 import type { AssistantInfo } from "./tutorRecords";

@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
-import { locator } from "../app/locator";
-import { definePage, type PageProps } from "../app/navigator";
+import { locator } from "../core/locator";
+import { definePage, type PageProps } from "../core/navigator";
 import { StandardTopBar } from "../ui/StandardTopBar";
 import { MatchPrepareController } from "./MatchPrepareController";
 import styles from "./MatchPreparePage.module.css";

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { Navigator } from "../app/navigator";
+import type { Navigator } from "../core/navigator";
 import { ApiException, type ApiResponse } from "../net/envelope";
-import { parseJson, type Int64 } from "../net/json";
+import { parseJson, type Int64 } from "../core/json";
 import { showToast } from "../ui/toast";
 import type { HostHandOver } from "./hostActions";
 import { NoConsultDoctorController, type RecommendationCalls } from "./NoConsultDoctorController";
-import { readArgs } from "../app/pageArgs";
+import { readArgs } from "../core/pageArgs";
 import { noConsultDoctorArgs } from "./routeArgs";
 import { current, ok, openPage, recordingHost, testNavigator, trackedIds } from "./pageTestKit";
 import { readRecommendResult, type RecommendResult, type RecommendTutor } from "./tutorRecords";

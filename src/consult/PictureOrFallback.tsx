@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from "react";
-import { mediaAddress } from "../app/addresses";
+import { mediaAddress } from "../core/addresses";
 
 interface PictureOrFallbackProps {
   url: string | undefined;

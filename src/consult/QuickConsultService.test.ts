@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { log, type LogRecord } from "../app/log";
+import { log, type LogRecord } from "../core/log";
 import type { DataReader } from "../net/ApiClient";
 import { ApiException, type ApiResponse } from "../net/envelope";
-import { parseJson, type JsonValue } from "../net/json";
+import { parseJson, type JsonValue } from "../core/json";
 import { matchedOrder, pollOrderOnce, QuickConsultService, type RequestClient } from "./QuickConsultService";
 import type { QuickOrderState } from "./records";
 

@@ -2,11 +2,11 @@
  * Every HTTP call of the quick-consultation flow. The service catches nothing: a failed call reaches the caller
  * as `ApiException` after the request helper has shown its one toast.
  */
-import { ServiceKey } from "../app/locator";
-import { errorText, log } from "../app/log";
+import { ServiceKey } from "../core/locator";
+import { errorText, log } from "../core/log";
 import type { ApiClient, DataReader, RequestOptions } from "../net/ApiClient";
 import { failureText, type ApiResponse } from "../net/envelope";
-import { stringifyJson, type Int64, type JsonObject, type JsonValue } from "../net/json";
+import { stringifyJson, type Int64, type JsonObject, type JsonValue } from "../core/json";
 import {
   answerSubmissionToBody,
   ORDER_STATE_MATCHED,

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { definePage, Navigator, routeWithArgs, type PageArgs } from "../app/navigator";
-import { parseJson } from "../net/json";
+import { definePage, Navigator, routeWithArgs, type PageArgs } from "../core/navigator";
+import { parseJson } from "../core/json";
 import { readQuickOption, type SubOptionResult } from "./records";
 import { subOptionArgs, type SubOptionArgs } from "./routeArgs";
-import { SubOptionController } from "./SubOptionSelectionController";
+import { SubOptionSelectionController } from "./SubOptionSelectionController";
 
 const parent = readQuickOption(
   parseJson(`{ "id": 41, "option_text": "情绪", "has_sub_options": 1, "children": [
@@ -11,9 +11,9 @@ const parent = readQuickOption(
 );
 
 let navigator: Navigator;
-const subOptionPage = definePage<SubOptionController, SubOptionArgs>({
+const subOptionPage = definePage<SubOptionSelectionController, SubOptionArgs>({
   Page: () => null,
-  createController: (args, entry) => new SubOptionController(args, entry, navigator),
+  createController: (args, entry) => new SubOptionSelectionController(args, entry, navigator),
 });
 
 beforeEach(() => {
@@ -27,14 +27,14 @@ beforeEach(() => {
 async function open(args: PageArgs) {
   const result = navigator.push<SubOptionResult>("/sub-option-selection", args);
   await new Promise((r) => setTimeout(r, 0));
-  return { c: navigator.currentPage!.controller as SubOptionController, result };
+  return { c: navigator.currentPage!.controller as SubOptionSelectionController, result };
 }
 
-function tapAll(c: SubOptionController, ids: number[]) {
+function tapAll(c: SubOptionSelectionController, ids: number[]) {
   for (const id of ids) c.tap(c.subOptions.find((o) => o.id === id)!);
 }
 
-describe("SubOptionController", () => {
+describe("SubOptionSelectionController", () => {
   it("shows the parent's children, with single choice by default", async () => {
     const { c } = await open({ parentOption: parent, questionTitle: "困扰" });
     expect(c.subOptions.map((o) => o.id)).toEqual([411, 412, 413]);

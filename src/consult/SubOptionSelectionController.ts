@@ -1,13 +1,13 @@
 /** Refining one questionnaire option: choose among its sub-options and close with the choice. */
 import { action, computed, makeObservable, observable, observableRef } from "mobx";
-import { appNavigator } from "../app/appNavigator";
-import { Controller } from "../app/controller";
-import type { Navigator, PageEntry } from "../app/navigator";
-import type { Int64 } from "../net/json";
+import { appNavigator } from "../core/appNavigator";
+import { Controller } from "../core/controller";
+import type { Navigator, PageEntry } from "../core/navigator";
+import type { Int64 } from "../core/json";
 import type { QuickOption, SubOptionResult } from "./records";
 import type { SubOptionArgs } from "./routeArgs";
 
-export class SubOptionController extends Controller {
+export class SubOptionSelectionController extends Controller {
   readonly parentOption: QuickOption;
   readonly questionTitle: string;
   /** 1 single choice; anything else multiple. */

@@ -1,14 +1,14 @@
 import { observer } from "mobx-react-lite";
-import { definePage, type PageProps } from "../app/navigator";
+import { definePage, type PageProps } from "../core/navigator";
 import { StandardTopBar } from "../ui/StandardTopBar";
 import styles from "./SubOptionSelectionPage.module.css";
-import { SubOptionController } from "./SubOptionSelectionController";
+import { SubOptionSelectionController } from "./SubOptionSelectionController";
 import type { SubOptionArgs } from "./routeArgs";
 
 /** Refining one option of the questionnaire. */
 const SubOptionSelectionPage = observer(function SubOptionSelectionPage({
   controller,
-}: PageProps<SubOptionController>) {
+}: PageProps<SubOptionSelectionController>) {
   return (
     <div className={styles.page}>
       <img className={styles.background} src="assets/images/consult_answer_bg.webp" alt="" />
@@ -51,7 +51,7 @@ const SubOptionSelectionPage = observer(function SubOptionSelectionPage({
   );
 });
 
-export default definePage<SubOptionController, SubOptionArgs>({
+export default definePage<SubOptionSelectionController, SubOptionArgs>({
   Page: SubOptionSelectionPage,
-  createController: (args, entry) => new SubOptionController(args, entry),
+  createController: (args, entry) => new SubOptionSelectionController(args, entry),
 });

@@ -1,5 +1,5 @@
 import { useRef } from "react";
-import type { Navigator } from "../app/navigator";
+import type { Navigator } from "../core/navigator";
 import { ModalMask } from "../ui/ModalMask";
 import { useModalDialog } from "../ui/modalDialog";
 import styles from "./TimeoutNoticeDialog.module.css";

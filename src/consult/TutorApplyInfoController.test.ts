@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { memoryLog } from "../app/log";
-import { readArgs } from "../app/pageArgs";
+import { memoryLog } from "../core/log";
+import { readArgs } from "../core/pageArgs";
 import { ApiException, type ApiResponse } from "../net/envelope";
-import { expectObject, JsonReal, parseJson, type Int64 } from "../net/json";
+import { expectObject, JsonReal, parseJson, type Int64 } from "../core/json";
 import { showToast } from "../ui/toast";
 import type { HostHandOver } from "./hostActions";
 import { deferred, flush, ok, openPage, recordingHost, testNavigator, trackedIds } from "./pageTestKit";

@@ -1,11 +1,11 @@
 import { action, makeObservable, observableRef } from "mobx";
-import { Controller } from "../app/controller";
-import { errorText, log } from "../app/log";
+import { Controller } from "../core/controller";
+import { errorText, log } from "../core/log";
 import { events } from "../bridge/events";
 import { nativeBridge } from "../bridge/NativeBridge";
 import type { RequestOptions } from "../net/ApiClient";
 import type { ApiResponse } from "../net/envelope";
-import { stringifyJson, type Int64 } from "../net/json";
+import { stringifyJson, type Int64 } from "../core/json";
 import { showToast } from "../ui/toast";
 import { sendTrackingEvent, type HostHandOver, type Track } from "./hostActions";
 import type { TutorApplyArgs } from "./routeArgs";

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { parseJson } from "../net/json";
+import { parseJson } from "../core/json";
 import { TutorCard } from "./TutorCard";
 import { readRecommendTutor, type RecommendTutor } from "./tutorRecords";
 import { cardName, durationLineText, priceLineText } from "./tutorTexts";

@@ -1,5 +1,5 @@
 import { PersonIcon } from "../ui/icons";
-import type { Int64 } from "../net/json";
+import type { Int64 } from "../core/json";
 import { PictureOrFallback } from "./PictureOrFallback";
 import type { RecommendTutor } from "./tutorRecords";
 import styles from "./TutorCard.module.css";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { DataReader } from "../net/ApiClient";
 import type { ApiResponse } from "../net/envelope";
-import { JsonReadError, parseJson, type JsonValue } from "../net/json";
+import { JsonReadError, parseJson, type JsonValue } from "../core/json";
 import { QuickConsultService, type RequestClient } from "./QuickConsultService";
 
 /** Answers every GET with `data` run through the caller's reader, as the envelope does. */

@@ -2,8 +2,8 @@
  * Test helpers for the consultation controllers: a navigator whose routes draw nothing, a way to open a given
  * controller on it (so that leaving the route closes the controller as in the app), and envelope answers.
  */
-import type { Controller } from "../app/controller";
-import { definePage, Navigator, type PageArgs } from "../app/navigator";
+import type { Controller } from "../core/controller";
+import { definePage, Navigator, type PageArgs } from "../core/navigator";
 import type { TrackingEvent } from "../bridge/events";
 import type { ApiResponse } from "../net/envelope";
 import type { HostHandOver } from "./hostActions";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { JsonReadError, parseJson, type Int64, type JsonValue } from "../net/json";
+import { JsonReadError, parseJson, type Int64, type JsonValue } from "../core/json";
 import {
   answerSubmissionToBody,
   answerTimeText,

@@ -16,7 +16,7 @@ import {
   type Int64,
   type JsonObject,
   type JsonValue,
-} from "../net/json";
+} from "../core/json";
 
 // ---- questions and options ----
 

@@ -1,5 +1,5 @@
 /** The consultation pages' service, registered when the first of them loads. */
-import type { ServiceLocator } from "../app/locator";
+import type { ServiceLocator } from "../core/locator";
 import { apiClientKey } from "../net/ApiClient";
 import { QuickConsultService, quickConsultServiceKey } from "./QuickConsultService";
 

@@ -2,8 +2,8 @@
  * The arguments of the consultation pages, key by key. The route table reads them before a page opens, so this
  * file stays small: it is part of the first chunk.
  */
-import { int64Arg, sourceArgs, textArg, valueArg, type ArgsInput, type ArgsOf } from "../app/pageArgs";
-import { isJsonObject } from "../net/json";
+import { int64Arg, sourceArgs, textArg, valueArg, type ArgsInput, type ArgsOf } from "../core/pageArgs";
+import { isJsonObject } from "../core/json";
 import type { QuickOption } from "./records";
 
 export const consultPrepareArgs = sourceArgs(1);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { JsonReadError, parseJson, stringifyJson, textOf } from "../net/json";
+import { JsonReadError, parseJson, stringifyJson, textOf } from "../core/json";
 import {
   applyRoomInfoToMap,
   readApplyRoomInfo,

@@ -18,7 +18,7 @@ import {
   type Int64,
   type JsonObject,
   type JsonValue,
-} from "../net/json";
+} from "../core/json";
 
 // ---- field codecs: how one field is read and written back ----
 

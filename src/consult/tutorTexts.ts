@@ -1,6 +1,6 @@
 /** The texts a counsellor is shown with, on the recommendation card and on the counsellor-found page. */
-import { cutUtf16 } from "../app/textCut";
-import { textOf } from "../net/json";
+import { cutUtf16 } from "../core/textCut";
+import { textOf } from "../core/json";
 import type { RecommendTutor } from "./tutorRecords";
 
 const NAME_LIMIT = 4;

@@ -1,14 +1,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { EnvConfig } from "../app/envConfig";
-import { memoryLog } from "../app/log";
+import { EnvConfig } from "../core/envConfig";
+import { memoryLog } from "../core/log";
 import { nativeBridge } from "../bridge/NativeBridge";
 import { loadingState } from "../ui/loading";
 import { showToast } from "../ui/toast";
 import { ApiClient, type ApiClientDependencies } from "./ApiClient";
 import { ApiException } from "./envelope";
-import { expectObject, parseJson, requireInt, type JsonObject, type JsonValue } from "./json";
-import { fakeHost } from "./testing/fakeHost";
-import { startTestServer, type TestServer } from "./testing/testServer";
+import { expectObject, parseJson, requireInt, type JsonObject, type JsonValue } from "../core/json";
+import { fakeHost } from "../test/fakeHost";
+import { startTestServer, type TestServer } from "../test/testServer";
 
 vi.mock("../ui/toast", () => ({ showToast: vi.fn(), showErrorToast: vi.fn() }));
 const toast = vi.mocked(showToast);

@@ -2,9 +2,9 @@
  * The module's one HTTP client: base address and time-out from the environment configuration, the default
  * headers, the interceptor chain, and the request helpers `get` and `post` that unwrap the envelope.
  */
-import { envConfig, type EnvConfig } from "../app/envConfig";
-import { ServiceKey } from "../app/locator";
-import { errorText, log } from "../app/log";
+import { envConfig, type EnvConfig } from "../core/envConfig";
+import { ServiceKey } from "../core/locator";
+import { errorText, log } from "../core/log";
 import { nativeBridge, type NativeBridge } from "../bridge/NativeBridge";
 import { userSession } from "../storage/UserSession";
 import { dismissLoading, showLoading } from "../ui/loading";
@@ -12,9 +12,9 @@ import { showToast } from "../ui/toast";
 import { AuthInterceptor, type SessionCredentials } from "./AuthInterceptor";
 import { ApiException, fromTransportFailure, readResponse, type ApiResponse } from "./envelope";
 import { ErrorInterceptor } from "./ErrorInterceptor";
-import { hostLogSummary } from "./hostLogSummary";
+import { hostLogSummary } from "../bridge/hostLogSummary";
 import { HttpClient, isHttpFailure, type HttpCodec, type HttpMethod } from "./http";
-import { parseJson, stringifyJson, type JsonValue } from "./json";
+import { parseJson, stringifyJson, type JsonValue } from "../core/json";
 import { LoggingInterceptor } from "./LoggingInterceptor";
 import { encodeQuery } from "./query";
 

@@ -1,7 +1,7 @@
 /** Adds the session's "token" and "UserId" headers to every request, falling back to the configured settings. */
-import { log } from "../app/log";
+import { log } from "../core/log";
 import { isHttpFailure, type HttpRequest, type HttpResponse, type Interceptor } from "./http";
-import type { JsonObject } from "./json";
+import type { JsonObject } from "../core/json";
 import { fullAddress } from "./requestAddress";
 
 /** What the interceptor reads from the session, at the moment of each request. */

@@ -1,5 +1,5 @@
 /** Writes the request, response and failure lines of every request; the token header is never written. */
-import { log } from "../app/log";
+import { log } from "../core/log";
 import { failureType } from "./failures";
 import { isHttpFailure, type HttpRequest, type HttpResponse, type Interceptor } from "./http";
 import { readableJson } from "./readableJson";

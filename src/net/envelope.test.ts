@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { memoryLog } from "../app/log";
+import { memoryLog } from "../core/log";
 import { showToast } from "../ui/toast";
 import { ApiException, fromTransportFailure, readResponse, shortMessage } from "./envelope";
 import {
@@ -12,8 +12,8 @@ import {
   requireInt,
   stringifyJson,
   type JsonValue,
-} from "./json";
-import { httpFailure } from "./testing/httpFailure";
+} from "../core/json";
+import { httpFailure } from "../test/httpFailure";
 
 vi.mock("../ui/toast", () => ({ showToast: vi.fn(), showErrorToast: vi.fn() }));
 const toast = vi.mocked(showToast);

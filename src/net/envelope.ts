@@ -2,9 +2,9 @@
  * The response envelope {code, message, data, timestamp} and the one failure type of the request helpers.
  * Every failure shows exactly one toast here before it reaches the caller.
  */
-import { errorText, log } from "../app/log";
-import { cutUtf16 } from "../app/textCut";
-import { logText } from "../bridge/logFormat";
+import { errorText, log } from "../core/log";
+import { cutUtf16 } from "../core/textCut";
+import { logText } from "../core/logFormat";
 import { showToast } from "../ui/toast";
 import { failureBody, failureStatus, failureType, type FailureType } from "./failures";
 import {
@@ -16,7 +16,7 @@ import {
   textOf,
   type JsonObject,
   type JsonValue,
-} from "./json";
+} from "../core/json";
 
 export interface ApiResponse<T> {
   code: number;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { classifyFailure, failureType, NetworkError, ServerError, UnauthorizedError } from "./failures";
-import { httpFailure } from "./testing/httpFailure";
+import { httpFailure } from "../test/httpFailure";
 
 describe("classifyFailure", () => {
   it.each([

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { HttpClient, HttpFailure, type HttpCodec, type Interceptor } from "./http";
-import { startTestServer, type TestServer } from "./testing/testServer";
+import { startTestServer, type TestServer } from "../test/testServer";
 
 const codec: HttpCodec = {
   encodeBody: (body) => (body === undefined ? undefined : JSON.stringify(body)),

@@ -1,4 +1,4 @@
-import { JsonReal, stringifyJson, textOf, type JsonValue } from "./json";
+import { JsonReal, stringifyJson, textOf, type JsonValue } from "../core/json";
 
 function queryValueText(value: unknown): string {
   if (typeof value === "string") return value;

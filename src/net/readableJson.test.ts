@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseJson } from "./json";
+import { parseJson } from "../core/json";
 import { readableJson } from "./readableJson";
 
 describe("readableJson", () => {

@@ -1,6 +1,6 @@
 /** Bodies in log lines: indented JSON with credentials masked, long bodies cut to their first lines. */
-import { maskSecrets } from "../bridge/logFormat";
-import { isJsonObject, parseJson, stringifyJson, textOf, type JsonValue } from "./json";
+import { maskSecrets } from "../core/logFormat";
+import { isJsonObject, parseJson, stringifyJson, textOf, type JsonValue } from "../core/json";
 
 const MAX_LINES = 200;
 const KEPT_LINES = 50;

@@ -1,5 +1,5 @@
-import { maskCredential } from "../app/mask";
-import { secretKeys } from "../bridge/logFormat";
+import { maskCredential } from "../core/mask";
+import { secretKeys } from "../core/logFormat";
 import { encodeQuery } from "./query";
 import { requestUrl, type HttpRequest } from "./http";
 

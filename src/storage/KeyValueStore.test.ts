@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { memoryLog } from "../app/log";
+import { memoryLog } from "../core/log";
 import { openPreferenceStore, PREFERENCE_PREFIX } from "./KeyValueStore";
 import { LocalStore, StorageException } from "./LocalStore";
 import { MemoryStores } from "./testStores";

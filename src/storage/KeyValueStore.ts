@@ -1,5 +1,5 @@
 /** The device's preference store: texts under keys, kept in `localStorage` under the module's own prefix. */
-import { errorText, log } from "../app/log";
+import { errorText, log } from "../core/log";
 
 export interface KeyValueStore {
   getString(key: string): Promise<string | undefined>;

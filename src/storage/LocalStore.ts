@@ -2,10 +2,10 @@
  * Writes and removes the few values the module keeps on the device: the token in the secure store, the rest in
  * the preference store. Every failure is logged in English and raised as `StorageException` with the user text.
  */
-import { ServiceKey } from "../app/locator";
-import { errorText, log } from "../app/log";
-import { secretKeys } from "../bridge/logFormat";
-import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from "../net/json";
+import { ServiceKey } from "../core/locator";
+import { errorText, log } from "../core/log";
+import { secretKeys } from "../core/logFormat";
+import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from "../core/json";
 import type { KeyValueStore } from "./KeyValueStore";
 import type { SecureStore } from "./SecureStore";
 

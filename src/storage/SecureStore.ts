@@ -2,7 +2,7 @@
  * The secure store: every value is encrypted with AES-GCM before it is written, under a key that cannot be
  * exported and lives in IndexedDB. Only ciphertext ever reaches `localStorage`.
  */
-import { log } from "../app/log";
+import { log } from "../core/log";
 import type { KeyValueStore } from "./KeyValueStore";
 import { WebStorageKeyValueStore } from "./KeyValueStore";
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { memoryLog } from "../app/log";
+import { memoryLog } from "../core/log";
 import { LocalStore, StorageException } from "./LocalStore";
 import { MemoryStores } from "./testStores";
 import { localDateText, UserSession } from "./UserSession";

@@ -2,9 +2,9 @@
  * The signed-in user as the host handed it over: token, user id and user record, kept in memory (and written to
  * the device stores), plus the chat session id of the day.
  */
-import { locator } from "../app/locator";
-import { errorText, log } from "../app/log";
-import type { JsonObject } from "../net/json";
+import { locator } from "../core/locator";
+import { errorText, log } from "../core/log";
+import type { JsonObject } from "../core/json";
 import { localStoreKey, storageKeys, type LocalStore } from "./LocalStore";
 import { isUuidV4, randomUuidV4 } from "./uuid";
 

@@ -1,6 +1,6 @@
 import { cleanup } from "@testing-library/react";
 import { afterEach } from "vitest";
-import { log } from "../app/log";
+import { log } from "../core/log";
 
 // unit tests read log lines through memoryLog(); the console stays quiet
 log.setConsoleEnabled(false);

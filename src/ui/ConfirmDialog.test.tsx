@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { AppShell } from "../app/AppShell";
-import { definePage, Navigator } from "../app/navigator";
+import { definePage, Navigator } from "../core/navigator";
 import { openConfirmDialog } from "./ConfirmDialog";
 
 const page = definePage<undefined>({ Page: () => <div>页面</div> });

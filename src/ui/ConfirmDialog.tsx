@@ -4,8 +4,8 @@
  * it without an answer, which callers treat as not confirmed.
  */
 import { useId, useRef, type CSSProperties } from "react";
-import { appNavigator } from "../app/appNavigator";
-import type { DialogHandle, Navigator } from "../app/navigator";
+import { appNavigator } from "../core/appNavigator";
+import type { DialogHandle, Navigator } from "../core/navigator";
 import styles from "./ConfirmDialog.module.css";
 import { ModalMask } from "./ModalMask";
 import { useModalDialog } from "./modalDialog";

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import type { PageEntry } from "../app/navigator";
+import type { PageEntry } from "../core/navigator";
 import { nativeBridge } from "../bridge/NativeBridge";
 import { BackArrowIcon } from "./icons";
 import styles from "./StandardTopBar.module.css";

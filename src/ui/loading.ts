@@ -3,7 +3,7 @@
  * `dismissLoading` hides it.
  */
 import { action, makeObservable, observable } from "mobx";
-import { log } from "../app/log";
+import { log } from "../core/log";
 
 class LoadingState {
   text = "";

@@ -4,7 +4,7 @@
  * gone. Should it still be missing then, a plain toast of the same look stands in: a failure is never silent.
  * Toasts keep their order.
  */
-import { errorText, log } from "../app/log";
+import { errorText, log } from "../core/log";
 
 type ToastView = typeof import("./toastView");
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException } from "../net/envelope";
-import { parseJson, stringifyJson, type JsonValue } from "../net/json";
-import { fakeHost, type HostAnswers } from "../net/testing/fakeHost";
+import { parseJson, stringifyJson, type JsonValue } from "../core/json";
+import { fakeHost, type HostAnswers } from "../test/fakeHost";
 import { LocalStore } from "../storage/LocalStore";
 import { MemoryStores } from "../storage/testStores";
 import { UserSession } from "../storage/UserSession";

@@ -1,10 +1,10 @@
 import { action, makeObservable, observable } from "mobx";
-import { Controller } from "../app/controller";
-import { errorText, log } from "../app/log";
-import { maskCredential } from "../app/mask";
-import { maskSecrets } from "../bridge/logFormat";
+import { Controller } from "../core/controller";
+import { errorText, log } from "../core/log";
+import { maskCredential } from "../core/mask";
+import { maskSecrets } from "../core/logFormat";
 import { nativeBridge, type NativeBridge } from "../bridge/NativeBridge";
-import { parseJson, stringifyJson, type JsonObject } from "../net/json";
+import { parseJson, stringifyJson, type JsonObject } from "../core/json";
 import { readTzUserInfo, tzUserInfoToMap } from "../storage/TzUserInfo";
 import { userSession, type UserSession } from "../storage/UserSession";
 import { showToast } from "../ui/toast";

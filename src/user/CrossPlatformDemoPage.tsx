@@ -1,8 +1,8 @@
 import { observer } from "mobx-react-lite";
 import type { ComponentType } from "react";
-import { locator } from "../app/locator";
-import { definePage, type PageProps } from "../app/navigator";
-import { userServiceKey } from "../storage/UserService";
+import { locator } from "../core/locator";
+import { definePage, type PageProps } from "../core/navigator";
+import { userServiceKey } from "../net/UserService";
 import { PageAppBar } from "../ui/PageAppBar";
 import { Spinner } from "../ui/Spinner";
 import { CrossPlatformDemoController } from "./CrossPlatformDemoController";

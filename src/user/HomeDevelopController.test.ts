@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { definePage, Navigator } from "../app/navigator";
+import { definePage, Navigator } from "../core/navigator";
 import { ApiException, type ApiResponse } from "../net/envelope";
-import type { JsonObject } from "../net/json";
+import type { JsonObject } from "../core/json";
 import { readTzUserInfo, type TzUserResponse } from "../storage/TzUserInfo";
 import { devEntries } from "./devEntries";
 import { HomeDevelopController, type UserCalls } from "./HomeDevelopController";

@@ -1,12 +1,12 @@
 import { action, makeObservable, observable, observableRef } from "mobx";
-import { appNavigator } from "../app/appNavigator";
-import { Controller } from "../app/controller";
-import { envConfig } from "../app/envConfig";
-import { log } from "../app/log";
-import type { Navigator } from "../app/navigator";
+import { appNavigator } from "../core/appNavigator";
+import { Controller } from "../core/controller";
+import { envConfig } from "../core/envConfig";
+import { log } from "../core/log";
+import type { Navigator } from "../core/navigator";
 import { tzUserInfoText, tzUserInfoToMap, type TzUserInfo } from "../storage/TzUserInfo";
 import { userSession, type UserSession } from "../storage/UserSession";
-import type { UserService } from "../storage/UserService";
+import type { UserService } from "../net/UserService";
 import type { DevEntry } from "./devEntries";
 import { failureText } from "../net/envelope";
 

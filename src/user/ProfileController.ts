@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, observableRef } from "mobx";
-import { Controller } from "../app/controller";
-import { errorText, log } from "../app/log";
-import type { JsonObject } from "../net/json";
+import { Controller } from "../core/controller";
+import { errorText, log } from "../core/log";
+import type { JsonObject } from "../core/json";
 
 const PLACEHOLDER_USER: JsonObject = { name: "用户", email: "user@example.com", avatar: "" };
 

@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
-import { definePage, type PageProps } from "../app/navigator";
+import { definePage, type PageProps } from "../core/navigator";
 import { userSession } from "../storage/UserSession";
 import { PersonIcon } from "../ui/icons";
 import { PageAppBar } from "../ui/PageAppBar";

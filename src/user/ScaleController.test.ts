@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { memoryLog } from "../app/log";
+import { memoryLog } from "../core/log";
 import { ApiException, type ApiResponse } from "../net/envelope";
 import { ScaleController } from "./ScaleController";
 import type { ScaleReport, ScaleReportPage } from "./scaleRecords";

@@ -1,8 +1,8 @@
 import { action, makeObservable, observable, observableShallow } from "mobx";
-import { Controller, type Cancel } from "../app/controller";
-import { log } from "../app/log";
+import { Controller, type Cancel } from "../core/controller";
+import { log } from "../core/log";
 import type { ApiResponse } from "../net/envelope";
-import type { Int64 } from "../net/json";
+import type { Int64 } from "../core/json";
 import { failureText } from "../net/envelope";
 import { launchExternal, openReportAddress, type Launcher } from "./reportLink";
 import type { ScaleReport, ScaleReportPage } from "./scaleRecords";

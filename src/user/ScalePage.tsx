@@ -1,9 +1,9 @@
 import type { PullStatus } from "antd-mobile/es/components/pull-to-refresh";
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
-import { locator } from "../app/locator";
-import { errorText as textOfError, log } from "../app/log";
-import { definePage, type PageProps } from "../app/navigator";
+import { locator } from "../core/locator";
+import { errorText as textOfError, log } from "../core/log";
+import { definePage, type PageProps } from "../core/navigator";
 import { EmptyView } from "../ui/EmptyView";
 import { PageAppBar } from "../ui/PageAppBar";
 import { Spinner } from "../ui/Spinner";

@@ -1,6 +1,6 @@
 import { expect, it } from "vitest";
 import type { ApiClient } from "../net/ApiClient";
-import { parseJson } from "../net/json";
+import { parseJson } from "../core/json";
 import { ScaleService } from "./ScaleService";
 
 it("asks for the given page of 20 reports and reads the page record", async () => {

@@ -1,5 +1,5 @@
 /** The scale call: one page of the user's scale reports. */
-import { ServiceKey } from "../app/locator";
+import { ServiceKey } from "../core/locator";
 import type { ApiClient, RequestOptions } from "../net/ApiClient";
 import type { ApiResponse } from "../net/envelope";
 import { readScaleReportPage, type ScaleReportPage } from "./scaleRecords";

@@ -1,5 +1,5 @@
 /** The entry points the developer home lists, in display order, with the page each one pushes. */
-import type { PageArgs } from "../app/navigator";
+import type { PageArgs } from "../core/navigator";
 
 export type DevEntryIcon = "person" | "scale" | "consult" | "heart" | "match" | "chat" | "activity";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseJson, type JsonObject } from "../net/json";
+import { parseJson, type JsonObject } from "../core/json";
 import { readTzUserInfo } from "../storage/TzUserInfo";
 import { NOT_SET, profileView, sessionRecord } from "./profileView";
 

@@ -1,7 +1,7 @@
 /** What the profile page shows of the session's user record: the header and four cards of labelled rows. */
-import { errorText, log } from "../app/log";
-import { maskCredential } from "../app/mask";
-import type { Int64, JsonObject } from "../net/json";
+import { errorText, log } from "../core/log";
+import { maskCredential } from "../core/mask";
+import type { Int64, JsonObject } from "../core/json";
 import { readTzUserInfo, type TzUserInfo } from "../storage/TzUserInfo";
 
 export const NOT_SET = "未设置";

@@ -1,5 +1,5 @@
 /** The scale list's service, registered when its page loads. */
-import type { ServiceLocator } from "../app/locator";
+import type { ServiceLocator } from "../core/locator";
 import { apiClientKey } from "../net/ApiClient";
 import { ScaleService, scaleServiceKey } from "./ScaleService";
 

@@ -2,8 +2,8 @@
  * Opening a report's web address in the device's browser. Only http and https addresses without a user name or
  * password in them are ever opened.
  */
-import { shownAddress, webAddress } from "../app/addresses";
-import { errorText } from "../app/log";
+import { shownAddress, webAddress } from "../core/addresses";
+import { errorText } from "../core/log";
 
 export type Launcher = (url: string) => void;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { ApiException, readResponse } from "../net/envelope";
-import { JsonReadError, parseJson } from "../net/json";
+import { JsonReadError, parseJson } from "../core/json";
 import { readScaleReport, readScaleReportPage, scaleReportPageToMap } from "./scaleRecords";
 
 vi.mock("../ui/toast", () => ({ showToast: vi.fn() }));

@@ -8,7 +8,7 @@ import {
   type Int64,
   type JsonObject,
   type JsonValue,
-} from "../net/json";
+} from "../core/json";
 
 export interface ScaleReport {
   readonly id: Int64;

@@ -1,4 +1,4 @@
-import { log } from "../../app/log";
+import { log } from "../../core/log";
 import { installGlobalReceiver, type HostTransport, type HostWindow } from "./transport";
 
 /**

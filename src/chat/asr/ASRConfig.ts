@@ -1,5 +1,5 @@
 /** The recogniser's configuration, sent once when a recogniser instance is created. */
-import { JsonReal, type JsonObject } from "../../net/json";
+import { JsonReal, type JsonObject } from "../../core/json";
 
 export interface ASRConfig {
   appID: number;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { PlatformError } from "../../bridge/channel";
-import { JsonReal, stringifyJson, type JsonValue } from "../../net/json";
+import { JsonReal, stringifyJson, type JsonValue } from "../../core/json";
 import { asrConfigToMap, defaultASRConfig } from "./ASRConfig";
 import { ASRController } from "./ASRController";
 import { FakeRecogniser, settle } from "./fakeRecogniser";

@@ -1,5 +1,5 @@
 /** A handle of one native recogniser instance, from "ASRController.new" to "ASRController.release". */
-import { isInteger } from "../../net/json";
+import { isInteger } from "../../core/json";
 import { asrConfigToMap, type ASRConfig } from "./ASRConfig";
 import type { ASRData } from "./ASRData";
 import { ASRObserver } from "./ASRObserver";

@@ -1,6 +1,6 @@
 /** Receives the recogniser's callbacks for one recognition and turns them into events of its stream. */
-import { log } from "../../app/log";
-import { stringifyJson } from "../../net/json";
+import { log } from "../../core/log";
+import { stringifyJson } from "../../core/json";
 import { ASRDataType, ASRError, type ASRData } from "./ASRData";
 import { StreamSource, type EventStream } from "./eventStream";
 

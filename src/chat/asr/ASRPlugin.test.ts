@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { memoryLog } from "../../app/log";
-import type { JsonValue } from "../../net/json";
+import { memoryLog } from "../../core/log";
+import type { JsonValue } from "../../core/json";
 import { defaultASRConfig } from "./ASRConfig";
 import { ASRController } from "./ASRController";
 import { ASRError, type ASRData } from "./ASRData";

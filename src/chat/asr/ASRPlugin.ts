@@ -11,7 +11,7 @@ import {
   requireString,
   type JsonObject,
   type JsonValue,
-} from "../../net/json";
+} from "../../core/json";
 import type { ASRObserver } from "./ASRObserver";
 
 export const asrChannelName = "asr_plugin";

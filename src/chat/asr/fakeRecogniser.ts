@@ -3,7 +3,7 @@
  * exercised through the real channel hub and the real message format.
  */
 import { ChannelHub, MethodChannel } from "../../bridge/channel";
-import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from "../../net/json";
+import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from "../../core/json";
 import { ASRPlugin, asrChannelName } from "./ASRPlugin";
 
 export interface RecordedCall {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { memoryLog } from "../../app/log";
-import type { JsonValue } from "../../net/json";
+import { memoryLog } from "../../core/log";
+import type { JsonValue } from "../../core/json";
 import { ASRController } from "../asr/ASRController";
 import type { ASRData } from "../asr/ASRData";
 import type { StreamListener } from "../asr/eventStream";

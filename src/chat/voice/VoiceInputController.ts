@@ -3,18 +3,18 @@
  * bounded wait for the final text before it is handed to the page with `sendText`.
  */
 import { action, computed, makeObservable, observable, observableRef, reaction, runInAction } from "mobx";
-import { envConfig } from "../../app/envConfig";
-import { errorText, log } from "../../app/log";
-import { maskCredential } from "../../app/mask";
+import { envConfig } from "../../core/envConfig";
+import { errorText, log } from "../../core/log";
+import { maskCredential } from "../../core/mask";
 import { hostHub } from "../../bridge/channel";
 import { nativeBridge } from "../../bridge/NativeBridge";
-import { lenientInt } from "../../net/json";
+import { lenientInt } from "../../core/json";
 import { showToast } from "../../ui/toast";
 import { defaultASRConfig, type ASRConfig } from "../asr/ASRConfig";
 import { ASRController } from "../asr/ASRController";
 import { ASRDataType, ASRError, type ASRData } from "../asr/ASRData";
 import type { EventStream, Subscription } from "../asr/eventStream";
-import type { DialogHandle } from "../../app/navigator";
+import type { DialogHandle } from "../../core/navigator";
 import { browserMicPermission, hostMicPermission, type MicPermissionService } from "./micPermission";
 
 /** What the chat page does with a recognised text. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { Navigator } from "../../app/navigator";
-import { memoryLog } from "../../app/log";
+import { Navigator } from "../../core/navigator";
+import { memoryLog } from "../../core/log";
 import { MethodChannel } from "../../bridge/channel";
 import { HOST_CHANNEL, NativeBridge } from "../../bridge/NativeBridge";
 import { connectedHub, FakeTransport, type SentMessage } from "../../test/fakeTransport";

@@ -3,7 +3,7 @@
  * so inside a host the app's permission is what counts and the host is asked for it; only a plain browser falls
  * back to the page's own Permissions API.
  */
-import { log } from "../../app/log";
+import { log } from "../../core/log";
 import type { NativeBridge } from "../../bridge/NativeBridge";
 
 export interface MicPermissionService {

@@ -1,8 +1,8 @@
 /** The user call: the server's record of one user. */
-import { ServiceKey } from "../app/locator";
-import type { ApiClient, RequestOptions } from "../net/ApiClient";
-import type { ApiResponse } from "../net/envelope";
-import { readTzUserResponse, type TzUserResponse } from "./TzUserInfo";
+import { ServiceKey } from "../core/locator";
+import type { ApiClient, RequestOptions } from "./ApiClient";
+import type { ApiResponse } from "./envelope";
+import { readTzUserResponse, type TzUserResponse } from "../storage/TzUserInfo";
 
 export class UserService {
   constructor(private readonly api: ApiClient) {}

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { memoryLog } from "../app/log";
+import { memoryLog } from "./log";
 import { readTzUserInfo } from "../storage/TzUserInfo";
 import { connectedHub, FakeTransport } from "../test/fakeTransport";
-import { MethodChannel } from "./channel";
+import { MethodChannel } from "../bridge/channel";
 import { logText, TOO_DEEP_PLACEHOLDER } from "./logFormat";
-import { HOST_CHANNEL, NativeBridge } from "./NativeBridge";
+import { HOST_CHANNEL, NativeBridge } from "../bridge/NativeBridge";
 
 const SIG = "sig-SECRET-value-a1b2";
 const TOKEN = "tok-SECRET-value-c3d4";

@@ -1,9 +1,9 @@
 /** A host on the far side of the channel for tests: records every call and answers by method name. */
-import type { Navigator } from "../../app/navigator";
-import { ChannelHub, MethodChannel } from "../../bridge/channel";
-import { HOST_CHANNEL, NativeBridge } from "../../bridge/NativeBridge";
-import type { HostTransport } from "../../bridge/transports";
-import { isJsonObject, parseJson, stringifyJson, type JsonValue } from "../json";
+import type { Navigator } from "../core/navigator";
+import { ChannelHub, MethodChannel } from "../bridge/channel";
+import { HOST_CHANNEL, NativeBridge } from "../bridge/NativeBridge";
+import type { HostTransport } from "../bridge/transports";
+import { isJsonObject, parseJson, stringifyJson, type JsonValue } from "../core/json";
 
 export interface HostCall {
   method: string;

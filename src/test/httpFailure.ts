@@ -1,5 +1,5 @@
 /** Failures of the HTTP client as it raises them, for tests of what the layers above make of them. */
-import { HttpFailure, type HttpFailureCode, type HttpRequest } from "../http";
+import { HttpFailure, type HttpFailureCode, type HttpRequest } from "../net/http";
 
 export function httpFailure(code: HttpFailureCode, status?: number, data?: unknown): HttpFailure {
   const request: HttpRequest = {

@@ -1,5 +1,5 @@
 // The main flows through the host simulator in WebKit (MiniBrowser over WebDriver), with the steps and
-// checks that main-flows.spec.ts runs in Chromium.
+// checks that main-flows.e2e.ts runs in Chromium.
 import { mainFlows } from "./mainFlows";
 import { Ui, WebDriverDriver } from "./ui";
 import { test } from "./webkitFixtures";

@@ -1,8 +1,8 @@
 /** The summary of one response that the development build forwards to the host's log ("logToNative"). */
-import { capLine } from "../app/log";
-import { maskSecrets } from "../bridge/logFormat";
-import type { NativeLogInfo } from "../bridge/NativeBridge";
-import { isJsonObject, stringifyJson, textOf, type JsonValue } from "./json";
+import { capLine } from "../core/log";
+import { maskSecrets } from "../core/logFormat";
+import type { NativeLogInfo } from "./NativeBridge";
+import { isJsonObject, stringifyJson, textOf, type JsonValue } from "../core/json";
 
 export interface ExchangeFacts {
   path: string;

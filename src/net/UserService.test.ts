@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import type { EnvConfig } from "../app/envConfig";
-import { ApiClient } from "../net/ApiClient";
-import { ApiException } from "../net/envelope";
-import { fakeHost } from "../net/testing/fakeHost";
-import { startTestServer, type TestServer } from "../net/testing/testServer";
+import type { EnvConfig } from "../core/envConfig";
+import { ApiClient } from "./ApiClient";
+import { ApiException } from "./envelope";
+import { fakeHost } from "../test/fakeHost";
+import { startTestServer, type TestServer } from "../test/testServer";
 import { showToast } from "../ui/toast";
 import { UserService } from "./UserService";
 

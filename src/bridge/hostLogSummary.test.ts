@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { MAX_LINE_LENGTH } from "../app/log";
+import { MAX_LINE_LENGTH } from "../core/log";
 import { hostLogSummary, paramsText } from "./hostLogSummary";
-import { parseJson } from "./json";
+import { parseJson } from "../core/json";
 
 describe("params", () => {
   it.each([

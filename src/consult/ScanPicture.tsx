@@ -1,5 +1,5 @@
 import { PictureOrFallback } from "./PictureOrFallback";
-import styles from "./RadarScan.module.css";
+import styles from "./ScanPicture.module.css";
 
 /** The configured animated picture, or the module's own radar when none is set or it does not load. */
 export function ScanPicture({ url }: { url: string }) {

@@ -1,4 +1,4 @@
-// The main flows through the host simulator in Chromium; main-flows.webkit.spec.ts runs the same in WebKit.
+// The main flows through the host simulator in Chromium; main-flows.webkit.e2e.ts runs the same in WebKit.
 import { test } from "./fixtures";
 import { mainFlows } from "./mainFlows";
 import { PlaywrightDriver, Ui } from "./ui";

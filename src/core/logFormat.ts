@@ -1,6 +1,6 @@
 /** How values from and to the host appear in log lines: JSON, with credentials masked at any depth. */
-import { maskCredential, maskCredentialPairs } from "../app/mask";
-import { JsonReal, parseJson, stringifyJson } from "../net/json";
+import { maskCredential, maskCredentialPairs } from "./mask";
+import { JsonReal, parseJson, stringifyJson } from "./json";
 
 export const secretKeys: ReadonlySet<string> = new Set(["token", "userToken", "usersig"]);
 

@@ -2,16 +2,16 @@
  * Start-up wiring of the device stores, the HTTP client, the local store, the user service and the session's
  * part in the host's hand-over.
  */
-import { envConfig, type EnvConfig } from "../app/envConfig";
-import type { ServiceLocator } from "../app/locator";
+import { envConfig, type EnvConfig } from "../core/envConfig";
+import type { ServiceLocator } from "../core/locator";
 import { hostHooks, type HostHooks } from "../bridge/hostHooks";
 import { openPreferenceStore } from "../storage/KeyValueStore";
 import { LocalStore, localStoreKey, preferenceStoreKey, secureStoreKey } from "../storage/LocalStore";
 import { createSecureStore } from "../storage/SecureStore";
 import { readUserInfoMap } from "../storage/TzUserInfo";
 import { userSession, type UserSession } from "../storage/UserSession";
-import { UserService, userServiceKey } from "../storage/UserService";
-import { ApiClient, apiClientKey } from "./ApiClient";
+import { UserService, userServiceKey } from "../net/UserService";
+import { ApiClient, apiClientKey } from "../net/ApiClient";
 
 /**
  * Registers, in this order: the preference store, the secure store, the shared HTTP client and `LocalStore`

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { ScanPicture } from "./RadarScan";
+import { ScanPicture } from "./ScanPicture";
 
 describe("ScanPicture", () => {
   it("draws the module's own radar when no picture is configured", () => {

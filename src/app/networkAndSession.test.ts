@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { EnvConfig } from "../app/envConfig";
-import { ServiceLocator } from "../app/locator";
-import { memoryLog } from "../app/log";
-import type { Navigator } from "../app/navigator";
+import { EnvConfig } from "../core/envConfig";
+import { ServiceLocator } from "../core/locator";
+import { memoryLog } from "../core/log";
+import type { Navigator } from "../core/navigator";
 import type { HostHooks } from "../bridge/hostHooks";
 import { InboundHandler } from "../bridge/inboundHandler";
 import { LocalStore, localStoreKey } from "../storage/LocalStore";
 import { MemoryStores } from "../storage/testStores";
 import { UserSession } from "../storage/UserSession";
-import { UserService, userServiceKey } from "../storage/UserService";
-import { ApiClient, apiClientKey } from "./ApiClient";
+import { UserService, userServiceKey } from "../net/UserService";
+import { ApiClient, apiClientKey } from "../net/ApiClient";
 import { installSessionHandOver, registerStoresAndClient, registerUserService } from "./networkAndSession";
-import { fakeHost, type HostAnswers } from "./testing/fakeHost";
+import { fakeHost, type HostAnswers } from "../test/fakeHost";
 
 let logs: ReturnType<typeof memoryLog>;
 beforeEach(() => {

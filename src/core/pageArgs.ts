@@ -3,7 +3,7 @@
  * them before the page opens, so a page gets a typed record and an argument of the wrong kind refuses the page
  * instead of being read as 0 or "".
  */
-import { describeValue, lenientInt64, type Int64 } from "../net/json";
+import { describeValue, lenientInt64, type Int64 } from "./json";
 import type { PageArgs } from "./navigator";
 
 /** An argument that is present but of the wrong kind. */

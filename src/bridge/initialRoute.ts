@@ -2,10 +2,10 @@
  * The route the host asked for; the shell reads it once, when it is first built. In a plain browser, the route
  * the module's address named when it was opened (a development or support link).
  */
-import { hostLogPrefix } from "../bridge/hostLog";
-import { logText } from "../bridge/logFormat";
-import { log } from "./log";
-import type { PageArgs } from "./navigator";
+import { hostLogPrefix } from "../core/hostLog";
+import { logText } from "../core/logFormat";
+import { log } from "../core/log";
+import type { PageArgs } from "../core/navigator";
 
 export interface InitialRoute {
   route: string;

@@ -1,6 +1,6 @@
 import type { Frame, Page } from "@playwright/test";
 import { composeLocalReply, splitReply } from "../../devkit/server/replyWriter";
-import { maskCredential } from "../../src/app/mask";
+import { maskCredential } from "../../src/core/mask";
 import { expect, test } from "./fixtures";
 import { developerUser } from "./seed";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { expectObject, JsonReal, parseJson } from "../net/json";
+import { expectObject, JsonReal, parseJson } from "./json";
 import type { PageArgs } from "./navigator";
 import { int64Arg, PageArgumentError, readArgs, textArg } from "./pageArgs";
 

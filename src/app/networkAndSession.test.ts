@@ -4,6 +4,7 @@ import { ServiceLocator } from "../core/locator";
 import { memoryLog } from "../core/log";
 import type { Navigator } from "../core/navigator";
 import type { HostHooks } from "../bridge/hostHooks";
+import { requestEffects } from "./requestEffects";
 import { InboundHandler } from "../bridge/inboundHandler";
 import { LocalStore, localStoreKey } from "../storage/LocalStore";
 import { MemoryStores } from "../storage/testStores";
@@ -26,7 +27,7 @@ async function handOver(userInfoAnswer: HostAnswers[string], params: Record<stri
   const config = new EnvConfig(() => Promise.reject(new Error("no file")));
   await config.initialize();
   const locator = new ServiceLocator();
-  const client = ApiClient.build(config, { session, bridge: fakeHost().bridge });
+  const client = ApiClient.build(config, { session, effects: requestEffects(fakeHost().bridge) });
   locator.singleton(apiClientKey, client);
   const hooks: HostHooks = {};
   installSessionHandOver(locator, hooks, session);

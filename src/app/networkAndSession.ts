@@ -12,6 +12,7 @@ import { readUserInfoMap } from "../storage/TzUserInfo";
 import { userSession, type UserSession } from "../storage/UserSession";
 import { UserService, userServiceKey } from "../net/UserService";
 import { ApiClient, apiClientKey } from "../net/ApiClient";
+import { requestEffects } from "./requestEffects";
 
 /**
  * Registers, in this order: the preference store, the secure store, the shared HTTP client and `LocalStore`
@@ -20,7 +21,7 @@ import { ApiClient, apiClientKey } from "../net/ApiClient";
 export function registerStoresAndClient(locator: ServiceLocator, config: EnvConfig = envConfig): void {
   locator.singleton(preferenceStoreKey, openPreferenceStore());
   locator.singleton(secureStoreKey, createSecureStore());
-  locator.singleton(apiClientKey, ApiClient.build(config));
+  locator.singleton(apiClientKey, ApiClient.build(config, { effects: requestEffects() }));
   locator.lazySingleton(
     localStoreKey,
     () => new LocalStore(locator.get(preferenceStoreKey), locator.get(secureStoreKey)),

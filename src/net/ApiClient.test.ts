@@ -4,6 +4,8 @@ import { memoryLog } from "../core/log";
 import { nativeBridge } from "../bridge/NativeBridge";
 import { loadingState } from "../ui/loading";
 import { showToast } from "../ui/toast";
+import { requestEffects } from "../app/requestEffects";
+import type { NativeBridge } from "../bridge/NativeBridge";
 import { ApiClient, type ApiClientDependencies } from "./ApiClient";
 import { ApiException } from "./envelope";
 import { expectObject, parseJson, requireInt, type JsonObject, type JsonValue } from "../core/json";
@@ -49,8 +51,15 @@ function configFor(overrides: Partial<TestConfig> = {}): EnvConfig {
   return config as EnvConfig;
 }
 
-function clientWith(config: EnvConfig, dependencies: Partial<ApiClientDependencies> = {}): ApiClient {
-  return ApiClient.build(config, { session: { userInfo: {} }, bridge: fakeHost().bridge, ...dependencies });
+interface TestDependencies {
+  session: ApiClientDependencies["session"];
+  bridge: Pick<NativeBridge, "logToNative">;
+}
+
+/** A client with the module's own request effects, forwarding to the given host. */
+function clientWith(config: EnvConfig, dependencies: Partial<TestDependencies> = {}): ApiClient {
+  const { session = { userInfo: {} }, bridge = fakeHost().bridge } = dependencies;
+  return ApiClient.build(config, { session, effects: requestEffects(bridge) });
 }
 
 async function failureOf(request: Promise<unknown>): Promise<ApiException> {

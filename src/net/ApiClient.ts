@@ -5,18 +5,15 @@
 import { envConfig, type EnvConfig } from "../core/envConfig";
 import { ServiceKey } from "../core/locator";
 import { errorText, log } from "../core/log";
-import { nativeBridge, type NativeBridge } from "../bridge/NativeBridge";
 import { userSession } from "../storage/UserSession";
-import { dismissLoading, showLoading } from "../ui/loading";
-import { showToast } from "../ui/toast";
 import { AuthInterceptor, type SessionCredentials } from "./AuthInterceptor";
 import { ApiException, fromTransportFailure, readResponse, type ApiResponse } from "./envelope";
 import { ErrorInterceptor } from "./ErrorInterceptor";
-import { hostLogSummary } from "../bridge/hostLogSummary";
 import { HttpClient, isHttpFailure, type HttpCodec, type HttpMethod } from "./http";
 import { parseJson, stringifyJson, type JsonValue } from "../core/json";
 import { LoggingInterceptor } from "./LoggingInterceptor";
 import { encodeQuery } from "./query";
+import { noRequestEffects, type RequestEffects } from "./requestEffects";
 
 export type DataReader<T> = (data: JsonValue) => T;
 
@@ -45,7 +42,8 @@ const wireCodec: HttpCodec = { encodeBody, decodeBody, encodeQuery };
 
 export interface ApiClientDependencies {
   session: SessionCredentials;
-  bridge: Pick<NativeBridge, "logToNative">;
+  /** The overlay, the failure notice and the host-log forwarding, attached where the client is wired. */
+  effects: RequestEffects;
 }
 
 /** Per-request options. */
@@ -66,7 +64,7 @@ export class ApiClient {
   private constructor(
     readonly http: HttpClient,
     private readonly config: EnvConfig,
-    private readonly bridge: Pick<NativeBridge, "logToNative">,
+    private readonly effects: RequestEffects,
   ) {}
 
   static build(config: EnvConfig = envConfig, dependencies: Partial<ApiClientDependencies> = {}): ApiClient {
@@ -83,7 +81,7 @@ export class ApiClient {
     http.use(auth);
     http.use(logging);
     http.use(errors);
-    return new ApiClient(http, config, dependencies.bridge ?? nativeBridge);
+    return new ApiClient(http, config, dependencies.effects ?? noRequestEffects);
   }
 
   /** Sets the base address and time-out again after an environment switch; requests under way keep theirs. */
@@ -127,21 +125,22 @@ export class ApiClient {
     if (signal?.aborted) throw cancelled(method, path);
     const unseen = () =>
       signal?.aborted ? cancelled(method, path) : quietAfter?.aborted ? closed(method, path) : undefined;
-    if (withLoading) showLoading(method === "GET" ? "加载中..." : "提交中...");
+    if (withLoading) this.effects.showLoading(method === "GET" ? "加载中..." : "提交中...");
     try {
       let data: unknown;
       try {
         data = (await this.http.request({ method, path, query, body, signal })).data;
       } catch (error) {
-        throw unseen() ?? toApiException(error);
+        throw unseen() ?? toApiException(error, this.effects.showFailure);
       }
       const gone = unseen();
       if (gone) throw gone;
       return readResponse(data as JsonValue | string | undefined, reader, {
         beforeRead: (envelope) => this.forwardToHost(method, path, query, body, envelope),
+        showFailure: this.effects.showFailure,
       });
     } finally {
-      if (withLoading) dismissLoading();
+      if (withLoading) this.effects.dismissLoading();
     }
   }
 
@@ -154,8 +153,7 @@ export class ApiClient {
     envelope: JsonValue,
   ): void {
     if (!this.config.isDevelopment) return;
-    const summary = hostLogSummary({ path, method, query, body, envelope });
-    this.bridge.logToNative(summary).catch((error: unknown) => {
+    this.effects.forwardExchange({ path, method, query, body, envelope }).catch((error: unknown) => {
       log.debug(`发送网络请求日志到原生端失败: ${errorText(error)}`);
     });
   }
@@ -173,12 +171,12 @@ function closed(method: HttpMethod, path: string): ApiException {
   return new ApiException(-1, "页面已关闭");
 }
 
-function toApiException(error: unknown): ApiException {
+function toApiException(error: unknown, showFailure: (text: string) => void): ApiException {
   if (error instanceof ApiException) return error;
-  if (isHttpFailure(error)) return fromTransportFailure(error);
+  if (isHttpFailure(error)) return fromTransportFailure(error, showFailure);
   log.error(`❌ 网络请求异常: 网络请求失败: ${errorText(error)}`);
   log.error(`错误对象: ${String(error)}`);
-  showToast("网络请求失败，请稍后重试");
+  showFailure("网络请求失败，请稍后重试");
   return new ApiException(-1, `网络请求失败: ${errorText(error)}`);
 }
 

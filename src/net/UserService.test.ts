@@ -1,3 +1,4 @@
+import { requestEffects } from "../app/requestEffects";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { EnvConfig } from "../core/envConfig";
 import { ApiClient } from "./ApiClient";
@@ -20,7 +21,7 @@ beforeAll(async () => {
     settings: {},
   } as EnvConfig;
   service = new UserService(
-    ApiClient.build(config, { session: { userInfo: {} }, bridge: fakeHost().bridge }),
+    ApiClient.build(config, { session: { userInfo: {} }, effects: requestEffects(fakeHost().bridge) }),
   );
 });
 afterAll(() => server.close());

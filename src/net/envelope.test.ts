@@ -2,7 +2,13 @@ import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryLog } from "../core/log";
 import { showToast } from "../ui/toast";
-import { ApiException, fromTransportFailure, readResponse, shortMessage } from "./envelope";
+import {
+  ApiException,
+  fromTransportFailure as transportFailureWith,
+  readResponse as readResponseWith,
+  shortMessage,
+  type EnvelopeHooks,
+} from "./envelope";
 import {
   expectObject,
   JsonReadError,
@@ -17,6 +23,16 @@ import { httpFailure } from "../test/httpFailure";
 
 vi.mock("../ui/toast", () => ({ showToast: vi.fn(), showErrorToast: vi.fn() }));
 const toast = vi.mocked(showToast);
+
+// the client hands the module's toast in; these readers do the same
+function readResponse<T>(
+  body: JsonValue | string | undefined,
+  reader?: (data: JsonValue) => T,
+  hooks: EnvelopeHooks = {},
+) {
+  return readResponseWith(body, reader, { showFailure: showToast, ...hooks });
+}
+const fromTransportFailure = (failure: unknown) => transportFailureWith(failure, showToast);
 
 let logs: ReturnType<typeof memoryLog>;
 beforeEach(() => {

@@ -5,7 +5,6 @@
 import { errorText, log } from "../core/log";
 import { cutUtf16 } from "../core/textCut";
 import { logText } from "../core/logFormat";
-import { showToast } from "../ui/toast";
 import { failureBody, failureStatus, failureType, type FailureType } from "./failures";
 import {
   isJsonObject,
@@ -103,14 +102,19 @@ function readField<R>(envelope: JsonObject, key: string, read: (value: JsonValue
 export interface EnvelopeHooks {
   /** Called with the envelope before its fields are read; a failure here never affects the response. */
   beforeRead?: (envelope: JsonObject) => void;
+  /** Shows the short notice of a failure; the client hands in the module's toast. */
+  showFailure?: (text: string) => void;
 }
 
-/** Reads a response body into an `ApiResponse` with code 0, or raises `ApiException` after its toast. */
+const noNotice = (): void => {};
+
+/** Reads a response body into an `ApiResponse` with code 0, or raises `ApiException` after its notice. */
 export function readResponse<T>(
   body: JsonValue | string | undefined,
   reader?: (data: JsonValue) => T,
   hooks: EnvelopeHooks = {},
 ): ApiResponse<T> {
+  const showToast = hooks.showFailure ?? noNotice;
   let envelope: JsonObject;
   if (isJsonObject(body)) envelope = body;
   else if (Array.isArray(body)) envelope = { data: body };
@@ -188,8 +192,11 @@ function failureMessage(failure: unknown): string {
 /** The HTTP client's name in the transport-failure line. */
 const httpClientName = "Fetch";
 
-/** The `ApiException` of a transport failure (error statuses included), after its toast. Never throws. */
-export function fromTransportFailure(failure: unknown): ApiException {
+/** The `ApiException` of a transport failure (error statuses included), after its notice. Never throws. */
+export function fromTransportFailure(
+  failure: unknown,
+  showToast: (text: string) => void = noNotice,
+): ApiException {
   const type = failureType(failure);
   const status = failureStatus(failure);
   const body = failureBody(failure);

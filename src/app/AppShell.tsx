@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { Component, useEffect, type ReactNode } from "react";
+import { BackActionProvider, type BackAction } from "../ui/backAction";
 import { LoadingOverlay } from "../ui/LoadingOverlay";
 import type { Controller } from "../core/controller";
 import type { DialogEntry, Navigator, PageEntry } from "../core/navigator";
@@ -92,8 +93,16 @@ const PageLayer = observer(function PageLayer({ entry, active, dialogs, navigato
   );
 });
 
-/** The root view: the navigation stack, each page with its dialogs, and the loading overlay. */
-export const AppShell = observer(function AppShell({ navigator }: { navigator: Navigator }) {
+const noBack: BackAction = () => {};
+
+/** The root view: the navigation stack, each page with its dialogs, and the loading overlay; `back` is the top bars' action. */
+export const AppShell = observer(function AppShell({
+  navigator,
+  back = noBack,
+}: {
+  navigator: Navigator;
+  back?: BackAction;
+}) {
   const current = navigator.currentPage;
   const pages = navigator.stack.filter((entry): entry is PageEntry => entry.kind === "page");
   const dialogs = navigator.stack.filter((entry): entry is DialogEntry => entry.kind === "dialog");
@@ -101,20 +110,22 @@ export const AppShell = observer(function AppShell({ navigator }: { navigator: N
   // a dialog opened with no page under it is drawn over everything
   const unowned = dialogs.filter((dialog) => !dialog.owner || !pages.includes(dialog.owner));
   return (
-    <div className="app-shell">
-      {pages.map((entry) => (
-        <PageLayer
-          key={entry.key}
-          entry={entry}
-          active={entry === current}
-          dialogs={dialogsOf(entry)}
-          navigator={navigator}
-        />
-      ))}
-      {unowned.map((dialog) => (
-        <DialogLayer key={dialog.key} entry={dialog} navigator={navigator} />
-      ))}
-      <LoadingOverlay />
-    </div>
+    <BackActionProvider value={back}>
+      <div className="app-shell">
+        {pages.map((entry) => (
+          <PageLayer
+            key={entry.key}
+            entry={entry}
+            active={entry === current}
+            dialogs={dialogsOf(entry)}
+            navigator={navigator}
+          />
+        ))}
+        {unowned.map((dialog) => (
+          <DialogLayer key={dialog.key} entry={dialog} navigator={navigator} />
+        ))}
+        <LoadingOverlay />
+      </div>
+    </BackActionProvider>
   );
 });

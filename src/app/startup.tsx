@@ -77,7 +77,7 @@ function showShell(): void {
     onCaughtError: () => {},
     onUncaughtError: (error) => reportUncaught("界面渲染异常", error),
     onRecoverableError: (error) => log.warn(`⚠️ 界面已从渲染错误中恢复: ${errorText(error)}`),
-  }).render(<AppShell navigator={appNavigator} />);
+  }).render(<AppShell navigator={appNavigator} back={(entry) => void nativeBridge.goBack(entry)} />);
 }
 
 export const browserSteps: StartupSteps = {

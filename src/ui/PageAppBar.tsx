@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import type { PageEntry } from "../core/navigator";
-import { nativeBridge } from "../bridge/NativeBridge";
 import { designLength } from "./designUnits";
+import { useBackAction } from "./backAction";
 import { BackArrowIcon } from "./icons";
 import styles from "./PageAppBar.module.css";
 
@@ -18,6 +18,7 @@ interface PageAppBarProps {
 
 /** The theme's app bar used by the user pages. */
 export function PageAppBar({ title, entry, back = true, backIcon, elevation = 0, actions }: PageAppBarProps) {
+  const goBack = useBackAction();
   return (
     <header
       className={styles.bar}
@@ -30,12 +31,7 @@ export function PageAppBar({ title, entry, back = true, backIcon, elevation = 0,
     >
       <div className={styles.side}>
         {back && (
-          <button
-            type="button"
-            className={styles.back}
-            onClick={() => void nativeBridge.goBack(entry)}
-            aria-label="返回"
-          >
+          <button type="button" className={styles.back} onClick={() => goBack(entry)} aria-label="返回">
             {backIcon ?? <BackArrowIcon size={22} />}
           </button>
         )}

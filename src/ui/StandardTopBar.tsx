@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import type { PageEntry } from "../core/navigator";
-import { nativeBridge } from "../bridge/NativeBridge";
+import { useBackAction } from "./backAction";
 import { BackArrowIcon } from "./icons";
 import styles from "./StandardTopBar.module.css";
 
@@ -25,7 +25,8 @@ export function StandardTopBar({
   trailing,
   entry,
 }: StandardTopBarProps) {
-  const goBack = onBack ?? (() => void nativeBridge.goBack(entry));
+  const backAction = useBackAction();
+  const goBack = onBack ?? (() => backAction(entry));
   const heading = title || spokenTitle;
   // the page layer is a section, in which a header is no landmark of its own
   return (

@@ -3,7 +3,6 @@ import { EnvConfig } from "../core/envConfig";
 import { ServiceLocator } from "../core/locator";
 import { memoryLog } from "../core/log";
 import type { Navigator } from "../core/navigator";
-import type { HostHooks } from "../bridge/hostHooks";
 import { requestEffects } from "./requestEffects";
 import { InboundHandler } from "../bridge/inboundHandler";
 import { LocalStore, localStoreKey } from "../storage/LocalStore";
@@ -29,8 +28,7 @@ async function handOver(userInfoAnswer: HostAnswers[string], params: Record<stri
   const locator = new ServiceLocator();
   const client = ApiClient.build(config, { session, effects: requestEffects(fakeHost().bridge) });
   locator.singleton(apiClientKey, client);
-  const hooks: HostHooks = {};
-  installSessionHandOver(locator, hooks, session);
+  installSessionHandOver(locator, session);
   const host = fakeHost({ getUserInfo: userInfoAnswer });
   const navigator = {
     hasRoute: () => true,
@@ -38,7 +36,7 @@ async function handOver(userInfoAnswer: HostAnswers[string], params: Record<stri
     preload: vi.fn(),
     replaceAll: vi.fn(),
   } as unknown as Navigator;
-  const handler = new InboundHandler({ navigator, bridge: host.bridge, config, hooks });
+  const handler = new InboundHandler({ navigator, bridge: host.bridge, config, services: locator });
   const answer = await handler.handle("openPageFromNative", {
     path: "/consult-prepare",
     params: { source: "1", ...params },

@@ -4,7 +4,7 @@
  */
 import { envConfig, type EnvConfig } from "../core/envConfig";
 import type { ServiceLocator } from "../core/locator";
-import { hostHooks, type HostHooks } from "../bridge/hostHooks";
+import { environmentSwitchKey, sessionHandOverKey } from "../bridge/hostServices";
 import { openPreferenceStore } from "../storage/KeyValueStore";
 import { LocalStore, localStoreKey, preferenceStoreKey, secureStoreKey } from "../storage/LocalStore";
 import { createSecureStore } from "../storage/SecureStore";
@@ -34,15 +34,11 @@ export function registerUserService(locator: ServiceLocator): void {
 }
 
 /** Lets "openPageFromNative" fill the session and re-apply an environment switch to the HTTP client. */
-export function installSessionHandOver(
-  locator: ServiceLocator,
-  hooks: HostHooks = hostHooks,
-  session: UserSession = userSession,
-): void {
-  hooks.session = {
+export function installSessionHandOver(locator: ServiceLocator, session: UserSession = userSession): void {
+  locator.singleton(sessionHandOverKey, {
     initSession: (token, userId) => session.initSession(token, userId),
     readUserInfo: readUserInfoMap,
     saveUserInfo: (userInfo) => session.saveUserInfo(userInfo),
-  };
-  hooks.applyEnvironment = () => locator.get(apiClientKey).applyEnvironment();
+  });
+  locator.singleton(environmentSwitchKey, () => locator.get(apiClientKey).applyEnvironment());
 }

@@ -6,7 +6,9 @@
 import { installChatMessageHook } from "../chat/ChatMessageService";
 import { installSessionHandOver, registerStoresAndClient, registerUserService } from "./networkAndSession";
 import { localStoreKey } from "../storage/LocalStore";
+import { userNoticeKey } from "../bridge/hostServices";
 import { locator, type ServiceLocator } from "../core/locator";
+import { showToast } from "../ui/toast";
 import { log } from "../core/log";
 
 export async function registerServices(services: ServiceLocator = locator): Promise<void> {
@@ -16,6 +18,7 @@ export async function registerServices(services: ServiceLocator = locator): Prom
   registerUserService(services);
   // the host's hand-overs: session and environment switch, instant messages for the chat
   installSessionHandOver(services);
+  services.singleton(userNoticeKey, showToast);
   installChatMessageHook(services);
   log.info("✅ 服务注册完成");
 }

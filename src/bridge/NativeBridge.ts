@@ -7,9 +7,10 @@ import { errorText, log } from "../core/log";
 import { maskCredential } from "../core/mask";
 import type { Navigator, PageEntry } from "../core/navigator";
 import { parseJson, stringifyJson, type Int64, type JsonValue } from "../core/json";
-import { showToast } from "../ui/toast";
 import { MethodChannel, MissingPluginError, NoHostError, PlatformError } from "./channel";
 import { hostLogPrefix as prefix } from "../core/hostLog";
+import { locator, type ServiceLocator } from "../core/locator";
+import { userNoticeKey } from "./hostServices";
 import { logText } from "../core/logFormat";
 
 export const HOST_CHANNEL = "com.marwick.methodchannel";
@@ -58,6 +59,7 @@ export class NativeBridge {
     private readonly channel: MethodChannel = new MethodChannel(HOST_CHANNEL),
     private readonly navigator: Navigator = appNavigator,
     private readonly platformWindow: PlatformWindow = { close: () => window.close() },
+    private readonly services: ServiceLocator = locator,
   ) {}
 
   /** One host call; never throws. */
@@ -150,7 +152,7 @@ export class NativeBridge {
 
   async requestNativePermission(permissions: readonly string[]): Promise<boolean> {
     if (permissions.length === 0) {
-      showToast("权限列表不能为空");
+      this.services.find(userNoticeKey)?.("权限列表不能为空");
       log.error(`${prefix}请求原生权限失败❌: 权限列表不能为空`);
       return false;
     }

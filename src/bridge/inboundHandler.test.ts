@@ -7,7 +7,8 @@ import { int64Arg } from "../core/pageArgs";
 import type { JsonValue } from "../core/json";
 import { connectedHub, FakeTransport } from "../test/fakeTransport";
 import { MethodChannel } from "./channel";
-import type { HostHooks } from "./hostHooks";
+import { ServiceLocator } from "../core/locator";
+import { chatMessageSinkKey, environmentSwitchKey, sessionHandOverKey, userNoticeKey } from "./hostServices";
 import { InboundHandler } from "./inboundHandler";
 import { HOST_CHANNEL, NativeBridge } from "./NativeBridge";
 
@@ -41,7 +42,14 @@ function setUp(answer?: (method: string, args: unknown) => unknown) {
   const navigator = new Navigator(routes);
   navigator.replaceAll("/");
   const closeWindow = vi.fn();
-  const bridge = new NativeBridge(new MethodChannel(HOST_CHANNEL, hub), navigator, { close: closeWindow });
+  const services = new ServiceLocator();
+  services.singleton(userNoticeKey, showToast);
+  const bridge = new NativeBridge(
+    new MethodChannel(HOST_CHANNEL, hub),
+    navigator,
+    { close: closeWindow },
+    services,
+  );
   const config = new EnvConfig(async () => "API_BASE_URL=/api");
   const session = {
     initSession: vi.fn(async () => {}),
@@ -49,12 +57,15 @@ function setUp(answer?: (method: string, args: unknown) => unknown) {
     saveUserInfo: vi.fn(async () => {}),
   };
   const chat: string[] = [];
-  const hooks: HostHooks = {
+  const hooks = {
     session,
     applyEnvironment: vi.fn(),
-    chatMessages: { handleMessage: (m) => chat.push(JSON.stringify(m)) },
+    chatMessages: { handleMessage: (m: Readonly<Record<string, unknown>>) => chat.push(JSON.stringify(m)) },
   };
-  const handler = new InboundHandler({ navigator, bridge, config, hooks });
+  services.singleton(sessionHandOverKey, hooks.session);
+  services.singleton(environmentSwitchKey, hooks.applyEnvironment);
+  services.singleton(chatMessageSinkKey, hooks.chatMessages);
+  const handler = new InboundHandler({ navigator, bridge, config, services });
   return { transport, navigator, bridge, config, session, hooks, handler, chat, closeWindow };
 }
 

@@ -5,7 +5,8 @@ import { setInitialRoute } from "./initialRoute";
 import { errorText, log } from "../core/log";
 import type { Navigator } from "../core/navigator";
 import { isJsonObject, isInteger, parseJson, type JsonObject, type JsonValue } from "../core/json";
-import { hostHooks, type HostHooks } from "./hostHooks";
+import { locator, type ServiceLocator } from "../core/locator";
+import { chatMessageSinkKey, environmentSwitchKey, sessionHandOverKey } from "./hostServices";
 import { hostLogPrefix as prefix } from "../core/hostLog";
 import { logText } from "../core/logFormat";
 import { nativeBridge, type NativeBridge } from "./NativeBridge";
@@ -43,7 +44,8 @@ export interface InboundDependencies {
   navigator: Navigator;
   bridge: NativeBridge;
   config: EnvConfig;
-  hooks: HostHooks;
+  /** Where the session hand-over, the environment switch and the chat's message sink are registered. */
+  services: ServiceLocator;
 }
 
 export class InboundHandler {
@@ -59,7 +61,7 @@ export class InboundHandler {
       navigator: appNavigator,
       bridge: nativeBridge,
       config: envConfig,
-      hooks: hostHooks,
+      services: locator,
       ...deps,
     };
   }
@@ -141,7 +143,7 @@ export class InboundHandler {
       log.info(`🔄 收到原生环境切换请求: ${env}`);
       await this.deps.config.reinitialize(env);
       applyLogLevel(this.deps.config);
-      this.deps.hooks.applyEnvironment?.();
+      this.deps.services.find(environmentSwitchKey)?.();
       log.info(`✅ 环境切换成功: ${env}`);
       log.info(`🔗 新的 API Base URL: ${this.deps.config.apiBaseUrl}`);
     } catch (error) {
@@ -150,7 +152,7 @@ export class InboundHandler {
   }
 
   private async handOverSession(token: string, userId: string, ensureLatest: () => void): Promise<void> {
-    const session = this.deps.hooks.session;
+    const session = this.deps.services.find(sessionHandOverKey);
     if (!session) {
       log.warn(`${prefix}会话服务未就绪，忽略会话参数`);
       return;
@@ -204,7 +206,7 @@ export class InboundHandler {
       const rf = content.rf;
       if (rf !== undefined && rf !== null && !isInteger(rf))
         throw new BadArguments(`"rf" should be an integer`);
-      const sink = this.deps.hooks.chatMessages;
+      const sink = this.deps.services.find(chatMessageSinkKey);
       const message = {
         userID: userId,
         msgId: d ?? "",

@@ -1,4 +1,6 @@
 import fc from "fast-check";
+import { ServiceLocator } from "../core/locator";
+import { chatMessageSinkKey } from "../bridge/hostServices";
 import { observable, runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryLog } from "../core/log";
@@ -515,7 +517,9 @@ describe("messages from the buffer", () => {
         fc.infiniteStream(fc.nat()),
         async (replies, finalRfAbsent, choices) => {
           const { controller, service } = setup();
-          const host = new InboundHandler({ hooks: { chatMessages: service } });
+          const services = new ServiceLocator();
+          services.singleton(chatMessageSinkKey, service);
+          const host = new InboundHandler({ services });
           controller.start();
           await settle();
           // each reply's pieces in order; replies interleaved; the last piece has rf 1 or none

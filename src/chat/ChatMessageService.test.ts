@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ServiceLocator } from "../core/locator";
 import { memoryLog } from "../core/log";
-import type { HostHooks } from "../bridge/hostHooks";
 import { InboundHandler } from "../bridge/inboundHandler";
 import { chatMessageServiceKey, ChatMessageService, installChatMessageHook } from "./ChatMessageService";
 
@@ -106,9 +105,8 @@ describe("removeRfOne", () => {
 describe("the host's instant messages", () => {
   function wired() {
     const services = new ServiceLocator();
-    const hooks: HostHooks = {};
-    installChatMessageHook(services, hooks);
-    const handler = new InboundHandler({ hooks });
+    installChatMessageHook(services);
+    const handler = new InboundHandler({ services });
     return { buffer: () => services.get(chatMessageServiceKey).buffer, handler };
   }
 

@@ -6,7 +6,7 @@
 import { action, makeObservable, observableShallow, type IObservableArray } from "mobx";
 import { locator, ServiceKey, type ServiceLocator } from "../core/locator";
 import { errorText, log } from "../core/log";
-import { hostHooks, type HostHooks } from "../bridge/hostHooks";
+import { chatMessageSinkKey } from "../bridge/hostServices";
 import type { JsonValue } from "../core/json";
 import { messageIdOf, readChatMessage, type ChatMessage } from "./records";
 
@@ -105,12 +105,9 @@ export const chatMessageServiceKey = new ServiceKey<ChatMessageService>("ChatMes
 /**
  * Start-up: registers the buffer (created on first use) and routes the host's instant messages to it.
  */
-export function installChatMessageHook(
-  services: ServiceLocator = locator,
-  hooks: HostHooks = hostHooks,
-): void {
+export function installChatMessageHook(services: ServiceLocator = locator): void {
   services.registerIfAbsent(chatMessageServiceKey, () => new ChatMessageService());
-  hooks.chatMessages = {
+  services.singleton(chatMessageSinkKey, {
     handleMessage: (message) => services.get(chatMessageServiceKey).handleMessage(message),
-  };
+  });
 }

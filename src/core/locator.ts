@@ -29,6 +29,11 @@ export class ServiceLocator {
     return this.registrations.has(key);
   }
 
+  /** The service of that key, or absent when none is registered. */
+  find<T>(key: ServiceKey<T>): T | undefined {
+    return this.registrations.has(key) ? this.get(key) : undefined;
+  }
+
   get<T>(key: ServiceKey<T>): T {
     const registration = this.registrations.get(key);
     if (!registration) throw new Error(`service not registered: ${key.name}`);

@@ -1,7 +1,26 @@
 import js from "@eslint/js";
+import boundaries from "eslint-plugin-boundaries";
 import globals from "globals";
 import reactHooks from "eslint-plugin-react-hooks";
 import tseslint from "typescript-eslint";
+
+/**
+ * The module's layers, bottom first. Each may import only the layers named beside it (and itself); the
+ * composition root in `src/app` may import all of them. README's map of the tree draws the same picture.
+ */
+const platform = ["core", "bridge", "storage", "net", "ui"];
+const layers = {
+  core: [],
+  bridge: ["core"],
+  storage: ["core"],
+  net: ["core", "storage"],
+  ui: ["core"],
+  consult: platform,
+  chat: platform,
+  activity: platform,
+  user: platform,
+  app: [...platform, "consult", "chat", "activity", "user"],
+};
 
 export default tseslint.config(
   {
@@ -22,6 +41,30 @@ export default tseslint.config(
     languageOptions: { ecmaVersion: 2022, globals: { ...globals.browser, ...globals.node } },
     rules: {
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
+    },
+  },
+  {
+    // one-way layers; tests and test support may reach any layer to set up what they check
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["src/**/*.test.{ts,tsx}", "src/test/**"],
+    plugins: { boundaries },
+    settings: {
+      "import/resolver": { node: { extensions: [".ts", ".tsx", ".js"] } },
+      "boundaries/elements": Object.keys(layers).map((type) => ({ type, pattern: `src/${type}` })),
+    },
+    rules: {
+      "boundaries/dependencies": [
+        "error",
+        {
+          default: "disallow",
+          message:
+            "{{ from.element.types.[0] }}/ may not import {{ to.element.types.[0] }}/: layers point one way",
+          policies: Object.entries(layers).map(([type, below]) => ({
+            from: { element: { type } },
+            allow: { to: { element: { types: [type, ...below] } } },
+          })),
+        },
+      ],
     },
   },
   {

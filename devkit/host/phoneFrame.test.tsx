@@ -24,7 +24,9 @@ function mount() {
   const frame = container.querySelector("iframe")!;
   const posted = vi.spyOn(frame.contentWindow!, "postMessage");
   const deliver = (init: MessageEventInit) =>
-    act(() => window.dispatchEvent(new MessageEvent("message", init)));
+    act(() => {
+      window.dispatchEvent(new MessageEvent("message", init));
+    });
   return { simulator, frame, posted, deliver };
 }
 

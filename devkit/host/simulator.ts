@@ -102,7 +102,7 @@ export class HostSimulator {
     this.recogniser = new SpeechRecogniser(
       {
         callModule: (method, args) =>
-          this.callModule(SPEECH_CHANNEL, method, args, "speech", speechSummary(method, args)),
+          void this.callModule(SPEECH_CHANNEL, method, args, "speech", speechSummary(method, args)),
         setTimer,
         newVoiceId: options.newId ?? (() => crypto.randomUUID()),
       },
@@ -194,7 +194,13 @@ export class HostSimulator {
     this.hostSession = { token: this.form.token.trim(), userId: this.form.userId.trim() };
     this.scene = null;
     const path = this.form.path.trim();
-    this.callModule(HOST_CHANNEL, "openPageFromNative", { path, params: reading.params }, "lifecycle", path);
+    void this.callModule(
+      HOST_CHANNEL,
+      "openPageFromNative",
+      { path, params: reading.params },
+      "lifecycle",
+      path,
+    );
     return true;
   }
 
@@ -209,7 +215,7 @@ export class HostSimulator {
     const args: JsonObject =
       Object.keys(reading.params).length > 0 ? { route, params: reading.params } : { route };
     this.scene = null;
-    this.callModule(HOST_CHANNEL, "navigateToFlutterPage", args, "host", route);
+    void this.callModule(HOST_CHANNEL, "navigateToFlutterPage", args, "host", route);
     return true;
   }
 
@@ -241,7 +247,7 @@ export class HostSimulator {
 
   reportPaymentSuccess(): void {
     if (this.scene?.type === "payment") this.scene = null;
-    this.callModule(HOST_CHANNEL, "payPurchaseSuccess", null, "host", "支付成功 / payment succeeded");
+    void this.callModule(HOST_CHANNEL, "payPurchaseSuccess", null, "host", "支付成功 / payment succeeded");
   }
 
   destroyPage(): void {
@@ -356,7 +362,7 @@ export class HostSimulator {
       this.queuedMessages.push(args);
       return;
     }
-    this.callModule(HOST_CHANNEL, "onReceiveIMMessage", args, "host", messageSummary(args));
+    void this.callModule(HOST_CHANNEL, "onReceiveIMMessage", args, "host", messageSummary(args));
   }
 
   private setMessageStream(status: MessageStreamStatus): void {

@@ -36,7 +36,7 @@ export function listen(devkit: Devkit, port: number, host: string): Promise<List
         headers: { "content-type": "application/json; charset=utf-8" },
       }),
   });
-  const server = createServer(listener);
+  const server = createServer((request, response) => void listener(request, response));
   server.on("clientError", answerClientError);
   return new Promise((resolve, reject) => {
     server.once("error", reject);

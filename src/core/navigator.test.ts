@@ -138,7 +138,7 @@ describe("Navigator", () => {
     const nav = new Navigator(routes);
     nav.replaceAll("/a", { id: 1 });
     const owner = nav.currentPage;
-    nav.openDialog(() => null);
+    void nav.openDialog(() => null);
     void nav.push("/a", { id: 1 });
     expect(nav.stack).toHaveLength(2);
     void nav.push("/b");

@@ -1,6 +1,6 @@
 import { chromium } from "playwright-core";
 
-export const executablePath = process.env.CHROMIUM_PATH || "/usr/bin/chromium";
+const executablePath = process.env.CHROMIUM_PATH || "/usr/bin/chromium";
 
 export async function launch() {
   return chromium.launch({

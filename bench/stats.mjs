@@ -7,8 +7,6 @@ export function quantile(values, q) {
   return sorted[low] + (sorted[high] - sorted[low]) * (at - low);
 }
 
-export const median = (values) => quantile(values, 0.5);
-
 export const round = (value, digits = 1) => Math.round(value * 10 ** digits) / 10 ** digits;
 
 /** Prints rows of objects as an aligned table. */

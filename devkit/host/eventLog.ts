@@ -9,8 +9,8 @@ import { maskCredentials } from "./mask";
 import type { JsonObject, JsonValue } from "./protocol";
 
 export type LogKind = CallKind | "note";
-export type LogDirection = "fromModule" | "toModule" | "toServer" | "note";
-export type LogStatus = "waiting" | "ok" | "failed" | "info" | "warning";
+type LogDirection = "fromModule" | "toModule" | "toServer" | "note";
+type LogStatus = "waiting" | "ok" | "failed" | "info" | "warning";
 
 export interface LogEntry {
   seq: number;
@@ -34,7 +34,7 @@ export interface LogEntry {
 /** Methods whose whole answer is a credential. */
 const SECRET_ANSWERS = new Set(["getToken"]);
 
-export const LOG_LIMIT = 500;
+const LOG_LIMIT = 500;
 
 export class EventLog {
   entries: LogEntry[] = [];

@@ -39,7 +39,7 @@ export interface HostPermissions {
 
 const allGranted: HostPermissions = { microphone: true };
 
-export const NATIVE_PAGE_NAMES = [
+const NATIVE_PAGE_NAMES = [
   "assistant_page",
   "tutor_list_page",
   "tutor_apply_page",

@@ -7,7 +7,7 @@ const INTEGER_TEXT = /^-?(0|[1-9]\d*)$/;
 
 /** A value that reads as an integer is sent as one (`source=1` → 1); "007" or a value beyond the exact
  * integer range stays a text, so ids and phone numbers are not altered. */
-export function valueOfText(text: string): string | number {
+function valueOfText(text: string): string | number {
   if (!INTEGER_TEXT.test(text)) return text;
   const n = Number(text);
   return Number.isSafeInteger(n) ? n : text;

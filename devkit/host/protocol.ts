@@ -13,13 +13,13 @@ export interface CallMessage {
   method: string;
   args: JsonValue;
 }
-export interface ResultMessage {
+interface ResultMessage {
   type: "result";
   channel: string;
   id: number;
   result: JsonValue;
 }
-export interface ErrorMessage {
+interface ErrorMessage {
   type: "error";
   channel: string;
   id: number;
@@ -27,7 +27,7 @@ export interface ErrorMessage {
   message: string | null;
   details: JsonValue;
 }
-export interface NotImplementedMessage {
+interface NotImplementedMessage {
   type: "notImplemented";
   channel: string;
   id: number;

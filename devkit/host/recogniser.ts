@@ -7,7 +7,7 @@ import { maskCredentials } from "./mask";
 import { isJsonObject, type JsonObject, type JsonValue } from "./protocol";
 
 /** The configuration keys a controller is created with, in the order they are sent. */
-export const RECOGNISER_CONFIG_KEYS = [
+const RECOGNISER_CONFIG_KEYS = [
   "appID",
   "projectID",
   "secretID",
@@ -33,7 +33,7 @@ export const RECOGNISER_CONFIG_KEYS = [
   "customParams",
 ] as const;
 
-export type RecognitionState = "created" | "listening" | "ended";
+type RecognitionState = "created" | "listening" | "ended";
 
 export interface Recognition {
   controllerId: number;

@@ -58,7 +58,7 @@ export interface SimulatorOptions {
 
 const FORM_STORAGE_KEY = "devkit-host.open-page";
 const EVENT_SOURCE_CLOSED = 2;
-export const IM_PIECE_INTERVAL_MS = 400;
+const IM_PIECE_INTERVAL_MS = 400;
 
 export const DEFAULT_FORM: OpenPageForm = {
   path: "/home-develop",

@@ -3,7 +3,7 @@ import { jsonNestingDepth } from "../../src/core/json";
 import { RequestError } from "./envelope";
 
 /** Request bodies nest a few levels (a questionnaire's sub-options); deeper ones are refused before parsing. */
-export const MAX_BODY_DEPTH = 64;
+const MAX_BODY_DEPTH = 64;
 
 /** Small hand-written input checks; each failure is an HTTP 400 whose message names the field and the fault. */
 

@@ -1,6 +1,6 @@
 import { stringifyWire, type WireValue } from "./wireJson";
 
-export const JSON_CONTENT_TYPE = "application/json; charset=utf-8";
+const JSON_CONTENT_TYPE = "application/json; charset=utf-8";
 
 /** Business failure: answered with HTTP 200 and a non-zero `code`, as the real service does. */
 export class BusinessError extends Error {

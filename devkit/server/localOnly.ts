@@ -31,7 +31,7 @@ function splitHost(value: string): { name: string; port: string } | undefined {
  * A `Host` this server answers to: an address literal (no name to rebind), "localhost" or a name below it, or
  * the name the server was told to listen on; and the port it listens on, when known.
  */
-export function isOwnHost(value: string | undefined, own: OwnAddress | undefined): boolean {
+function isOwnHost(value: string | undefined, own: OwnAddress | undefined): boolean {
   if (value === undefined) return true; // HTTP/1.0 and in-process test requests name no host
   const host = splitHost(value);
   if (!host) return false;

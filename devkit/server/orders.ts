@@ -3,9 +3,9 @@ import type { ApplicationRow, DevkitStore, OrderRow } from "./store";
 import { localMinute } from "./time";
 import type { WireObject } from "./wireJson";
 
-export const ORDER_NONE = 0;
-export const ORDER_WAITING = 1;
-export const ORDER_MATCHED = 3;
+const ORDER_NONE = 0;
+const ORDER_WAITING = 1;
+const ORDER_MATCHED = 3;
 
 export interface OrderUpdate {
   state: number;

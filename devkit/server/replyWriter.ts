@@ -1,6 +1,6 @@
 /** Writes 小满's replies: by default from the user's own words, optionally through an OpenAI-compatible service. */
 
-export interface ContextMessage {
+interface ContextMessage {
   role: string;
   content: string;
 }

@@ -20,7 +20,7 @@ export interface FinishedRequest {
 }
 
 export const REQUEST_FEED_PATH = "/devkit/requests/stream";
-export const BODY_LIMIT = 64 * 1024;
+const BODY_LIMIT = 64 * 1024;
 /** Exchanges kept for a listener that connects late: the module of a freshly loaded simulator may be quicker. */
 const BACKLOG = 50;
 

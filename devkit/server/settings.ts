@@ -10,7 +10,7 @@ export interface ServerSettings {
   ai?: AiEndpoint;
 }
 
-export const DEFAULT_STATE_FILE = ".devdata/devkit.sqlite";
+const DEFAULT_STATE_FILE = ".devdata/devkit.sqlite";
 
 function number(
   env: NodeJS.ProcessEnv,

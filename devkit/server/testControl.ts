@@ -11,9 +11,9 @@ export interface RecordedRequest {
 
 const JOURNAL_LIMIT = 5000;
 /** The journal's size in bytes (UTF-16, as held): the oldest requests go first when it would grow past this. */
-export const JOURNAL_BYTES = 16 * 1024 * 1024;
+const JOURNAL_BYTES = 16 * 1024 * 1024;
 /** A body longer than this is kept cut, with the count of characters left out. */
-export const JOURNAL_BODY_LIMIT = 64 * 1024;
+const JOURNAL_BODY_LIMIT = 64 * 1024;
 
 function sizeOf(entry: RecordedRequest): number {
   let chars = entry.method.length + entry.path.length + entry.body.length;

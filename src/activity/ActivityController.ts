@@ -25,7 +25,7 @@ import {
   type GoodsItem,
 } from "./records";
 
-export const ACTIVITY_ROUTE = "/activity";
+const ACTIVITY_ROUTE = "/activity";
 
 /** Sends a tracking event without waiting (the default is `trackEvent`). */
 export type Tracker = (event: TrackingEvent, attributes?: Record<string, string>) => void;
@@ -51,8 +51,8 @@ export function isOpenedFromEntry(entry: PageEntry): boolean {
   return subPageEntries.has(entry);
 }
 
-export const missingPageKeyText = "页面参数错误";
-export const loadFailedText = "加载失败，请稍后重试";
+const missingPageKeyText = "页面参数错误";
+const loadFailedText = "加载失败，请稍后重试";
 
 /** Reads a component's `data` for display; unreadable data shows nothing. */
 export function readComponentData<T>(
@@ -75,7 +75,7 @@ function withData(component: ActivityComponent): component is ActivityComponent 
 }
 
 /** The host's payment record of a goods item: the id stays an integer, absent fields are null. */
-export function payInfoOf(item: GoodsItem): PayInfo {
+function payInfoOf(item: GoodsItem): PayInfo {
   return {
     id: item.goodsId ?? null,
     title: item.title ?? null,

@@ -20,7 +20,7 @@ export interface VideoOptions {
 /** Foreground/background changes of the app; returns the function that stops observing. */
 export type AppVisibility = (onChange: (visible: boolean) => void) => () => void;
 
-export const documentVisibility: AppVisibility = (onChange) => {
+const documentVisibility: AppVisibility = (onChange) => {
   const handler = () => onChange(document.visibilityState === "visible");
   document.addEventListener("visibilitychange", handler);
   return () => document.removeEventListener("visibilitychange", handler);

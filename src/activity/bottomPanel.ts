@@ -26,7 +26,7 @@ function goodsItems(goods: ActivityGoodsData | undefined): readonly GoodsItem[] 
 }
 
 /** A single item that is disabled makes the button inactive; with several the sheet decides. */
-export function canBuy(goods: ActivityGoodsData | undefined): boolean {
+function canBuy(goods: ActivityGoodsData | undefined): boolean {
   const items = goodsItems(goods);
   return !(items.length === 1 && items[0].disabled === true);
 }

@@ -29,7 +29,7 @@ export interface ActivityComponent {
   data?: JsonObject;
 }
 
-export function readActivityComponent(json: JsonValue): ActivityComponent {
+function readActivityComponent(json: JsonValue): ActivityComponent {
   const o = expectObject(json, "component");
   return {
     id: optionalString(o, "id"),
@@ -38,7 +38,7 @@ export function readActivityComponent(json: JsonValue): ActivityComponent {
   };
 }
 
-export function activityComponentToMap(c: ActivityComponent): JsonObject {
+function activityComponentToMap(c: ActivityComponent): JsonObject {
   return { id: orNull(c.id), type: orNull(c.type), data: orNull(c.data) };
 }
 
@@ -75,10 +75,6 @@ export function readActivityImageData(json: JsonValue): ActivityImageData {
   return { url: optionalString(expectObject(json, "image data"), "url") };
 }
 
-export function activityImageDataToMap(d: ActivityImageData): JsonObject {
-  return { url: orNull(d.url) };
-}
-
 export interface ActivityEntryData {
   image?: string;
   title?: string;
@@ -92,10 +88,6 @@ export function readActivityEntryData(json: JsonValue): ActivityEntryData {
     title: optionalString(o, "title"),
     subPageKey: optionalString(o, "sub_page_key"),
   };
-}
-
-export function activityEntryDataToMap(d: ActivityEntryData): JsonObject {
-  return { image: orNull(d.image), title: orNull(d.title), sub_page_key: orNull(d.subPageKey) };
 }
 
 // ---- goods ----
@@ -153,10 +145,6 @@ export interface ActivityGoodsData {
 
 export function readActivityGoodsData(json: JsonValue): ActivityGoodsData {
   return { items: optionalList(expectObject(json, "goods data"), "items")?.map(readGoodsItem) };
-}
-
-export function activityGoodsDataToMap(d: ActivityGoodsData): JsonObject {
-  return { items: d.items ? d.items.map(goodsItemToMap) : null };
 }
 
 // ---- the contact card ("wechat") ----

@@ -80,7 +80,7 @@ function showShell(): void {
   }).render(<AppShell navigator={appNavigator} back={(entry) => void nativeBridge.goBack(entry)} />);
 }
 
-export const browserSteps: StartupSteps = {
+const browserSteps: StartupSteps = {
   initializeEnvironment: async () => {
     await envConfig.initialize();
     applyLogLevel();

@@ -1,6 +1,6 @@
 /** Every tracking event the module sends, so that pages name events by constant and never by a typed text. */
 
-export type EventType = "click" | "expose";
+type EventType = "click" | "expose";
 
 export interface TrackingEvent {
   readonly id: string;
@@ -103,5 +103,3 @@ export const events = {
     "咨询师信息页面曝光埋点 找到咨询师",
   ),
 } as const satisfies Record<string, TrackingEvent>;
-
-export type EventKey = keyof typeof events;

@@ -35,7 +35,7 @@ export function paramsText(query: unknown, body: unknown): string {
 }
 
 /** The envelope's `data` as text, or absent when there is none. */
-export function resultText(envelope: JsonValue): string | undefined {
+function resultText(envelope: JsonValue): string | undefined {
   const data = isJsonObject(envelope) ? envelope.data : undefined;
   if (data === undefined || data === null) return undefined;
   const masked = maskSecrets(data);

@@ -45,7 +45,7 @@ export type InputIcon = "keyboard" | "send" | "micro";
 export type SendState = "sending" | "failed";
 
 /** How long the page shows that 小满 is replying when no piece of the reply arrives. */
-export const replyWaitMs = 30_000;
+const replyWaitMs = 30_000;
 
 export const builtInGreeting =
   "终于等到你啦～我是小满，你的专属倾听者。\n现在的你，有没有什么想分享的？\n我在这里，等待你的诉说～";
@@ -87,7 +87,7 @@ export interface ChatControllerDependencies {
 }
 
 /** Has-more rule: without `total`, a full page means more; with it, whether the pages so far hold less. */
-export function hasMoreAfter(page: number, received: number, total: Int64 | undefined): boolean {
+function hasMoreAfter(page: number, received: number, total: Int64 | undefined): boolean {
   return total === undefined ? received >= chatHistoryPageSize : page * chatHistoryPageSize < total;
 }
 

@@ -11,7 +11,7 @@ import type { JsonValue } from "../core/json";
 import { messageIdOf, readChatMessage, type ChatMessage } from "./records";
 
 /** Joins a later piece into the buffered message of the same id. */
-export function mergePiece(buffered: ChatMessage, piece: ChatMessage): ChatMessage {
+function mergePiece(buffered: ChatMessage, piece: ChatMessage): ChatMessage {
   return {
     sessionID: piece.sessionID ?? buffered.sessionID,
     userID: piece.userID ?? buffered.userID,

@@ -28,11 +28,11 @@ const pullMaxPx = 96;
 /** Wheel movement upwards at the top that counts as a pull (desktop browsers). */
 const wheelTriggerPx = 240;
 
-export const welcomeKey = "welcome_message";
+const welcomeKey = "welcome_message";
 /** The space above the first message: an item of its own, so inserting older messages leaves shown ones as they are. */
 const leadingSpaceKey = "messages_top";
-export const endAnchorKey = "end_anchor";
-export const typingKey = "typing_indicator";
+const endAnchorKey = "end_anchor";
+const typingKey = "typing_indicator";
 const leadingSpace = 20;
 
 /** A rough height of a bubble, before it is measured: CJK text 16 units wide per character, 24 per line. */

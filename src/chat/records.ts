@@ -157,15 +157,6 @@ export function readChatHistoryPage(json: JsonValue): ChatHistoryPage {
   };
 }
 
-export function chatHistoryPageToMap(page: ChatHistoryPage): JsonObject {
-  return {
-    list: page.list ? page.list.map(chatMessageToMap) : null,
-    total: page.total ?? null,
-    page: page.page ?? null,
-    pageSize: page.pageSize ?? null,
-  };
-}
-
 // ---- ChatSendResult ----
 
 export interface ChatSendResult {
@@ -187,16 +178,6 @@ export function readChatSendResult(json: JsonValue): ChatSendResult {
   };
 }
 
-export function chatSendResultToMap(result: ChatSendResult): JsonObject {
-  return {
-    chatID: result.chatID ?? null,
-    content: result.content ?? null,
-    conversationID: result.conversationID ?? null,
-    msgId: result.msgId ?? null,
-    reasoningContent: result.reasoningContent ?? null,
-  };
-}
-
 // ---- AgentShareInfo and AgentInfo ----
 
 export interface AgentShareInfo {
@@ -208,7 +189,7 @@ export interface AgentShareInfo {
   title?: string;
 }
 
-export function readAgentShareInfo(json: JsonValue): AgentShareInfo {
+function readAgentShareInfo(json: JsonValue): AgentShareInfo {
   const o = expectObject(json, "share info");
   return {
     h5_path: optionalString(o, "h5_path"),

@@ -33,7 +33,7 @@ const NOTICE_AT_S = 4;
  * Seconds from the notice to the move: the countdown runs on to 0 and moves on the tick after, so the notice
  * states this delay rather than a figure of its own.
  */
-export const NOTICE_LEAD_S = NOTICE_AT_S + 1;
+const NOTICE_LEAD_S = NOTICE_AT_S + 1;
 const ADVANCE_DELAY_MS = 300;
 
 export type AnswerService = Pick<

@@ -7,7 +7,7 @@ export function ScanPicture({ url }: { url: string }) {
 }
 
 /** The search's own scanning picture: rings, a turning sweep and counsellors lighting up around the user. */
-export function RadarScan() {
+function RadarScan() {
   return (
     <svg className={styles.radar} viewBox="0 0 240 240" aria-hidden="true" data-testid="radar-scan">
       <defs>

@@ -11,7 +11,7 @@ interface TimeoutNoticeDialogProps {
 }
 
 /** Tells the user, near the end of the answering time, that a counsellor has been matched. */
-export function TimeoutNoticeDialog({ seconds, onConfirm }: TimeoutNoticeDialogProps) {
+function TimeoutNoticeDialog({ seconds, onConfirm }: TimeoutNoticeDialogProps) {
   const card = useRef<HTMLDivElement>(null);
   // no way to cancel: Escape does nothing, "确定" takes the focus
   useModalDialog(card);

@@ -18,7 +18,7 @@ export interface TutorApplyCalls {
 }
 
 /** What the host's consultation room is called with; the key order and the spelling "starTime" are the host's. */
-export interface RoomCallingParams {
+interface RoomCallingParams {
   appointmentType: string;
   starTime: string;
   endTime: string;
@@ -30,7 +30,7 @@ export interface RoomCallingParams {
 }
 
 /** The room parameters: the page's own ids, not the record's (`id` is the page's applyId). */
-export function roomCallingParams(room: ApplyRoomInfo, applyId: Int64, tutorId: Int64): RoomCallingParams {
+function roomCallingParams(room: ApplyRoomInfo, applyId: Int64, tutorId: Int64): RoomCallingParams {
   return {
     appointmentType: "1",
     starTime: room.startTime ?? "",

@@ -183,7 +183,7 @@ export interface CityInfo {
   longitude: string;
 }
 
-export function readCityInfo(json: JsonValue): CityInfo {
+function readCityInfo(json: JsonValue): CityInfo {
   const o = expectObject(json, "city");
   return {
     cityId: requireIntegerPart(o, "city_id"),
@@ -255,7 +255,7 @@ function pad(n: number, width = 2): string {
 }
 
 /** Local date-time as "2024-03-05T09:07:03.000" (ISO-8601 without a zone, as local times are written). */
-export function localIsoText(time: Date): string {
+function localIsoText(time: Date): string {
   return `${localDateText(time)}T${localClockText(time)}.${pad(time.getMilliseconds(), 3)}`;
 }
 
@@ -292,7 +292,7 @@ export interface SubOptionResult {
 
 // ---- the submission ----
 
-export interface SubmittedOption {
+interface SubmittedOption {
   option_id: Int64;
   option_value: string;
   option_text: string;
@@ -301,7 +301,7 @@ export interface SubmittedOption {
   children: SubmittedOption[] | null;
 }
 
-export interface SubmittedAnswer {
+interface SubmittedAnswer {
   title: string;
   description: string;
   question_id: Int64;
@@ -321,7 +321,7 @@ export function answerSubmissionToBody(submission: AnswerSubmission): JsonObject
   return { source: submission.source, answer_data: stringifyJson(submission.answers) };
 }
 
-export class QuestionNotFoundError extends Error {
+class QuestionNotFoundError extends Error {
   override name = "QuestionNotFoundError";
   constructor(readonly questionId: Int64) {
     super(`Question not found: ${questionId}`);

@@ -131,42 +131,42 @@ function recordCodec<R>(what: string, schema: Schema<R>): RecordCodec<R> {
 
 // ---- the counsellor profile ----
 
-export interface TutorBanner {
+interface TutorBanner {
   url?: string;
   type?: string;
 }
 
-export interface TutorConsultType {
+interface TutorConsultType {
   id?: Int64;
   title?: string;
   sort?: Int64;
   isSelected?: Int64;
 }
 
-export interface TutorTagInfo {
+interface TutorTagInfo {
   attrId?: Int64;
   attrName?: string;
   tags?: JsonValue[];
 }
 
-export interface TutorRealm {
+interface TutorRealm {
   id?: Int64;
   children?: Int64[];
 }
 
-export interface TutorRealmChild {
+interface TutorRealmChild {
   id?: Int64;
   title?: string;
 }
 
-export interface TutorRealmInfo {
+interface TutorRealmInfo {
   id?: Int64;
   title?: string;
   icon?: string;
   children?: TutorRealmChild[];
 }
 
-export interface TutorConsultPackage {
+interface TutorConsultPackage {
   id?: Int64;
   title?: string;
   times?: Int64;
@@ -308,7 +308,6 @@ const tutorInfoResult = recordCodec<TutorInfoResult>("TutorInfoResult", { tutor:
 export const readTutorInfo = (json: JsonValue): TutorInfo => tutorInfo.readObject(json);
 export const tutorInfoToMap = (record: TutorInfo): JsonObject => tutorInfo.toMap(record);
 export const readTutorInfoResult = (json: JsonValue): TutorInfoResult => tutorInfoResult.readObject(json);
-export const tutorInfoResultToMap = (record: TutorInfoResult): JsonObject => tutorInfoResult.toMap(record);
 
 // ---- recommendations and the advisor ----
 
@@ -320,11 +319,11 @@ export interface AssistantInfo {
 }
 
 /** When the counsellor is next bookable. */
-export interface EarlyApply {
+interface EarlyApply {
   startTime?: string;
 }
 
-export interface TutorPrice {
+interface TutorPrice {
   /** As received: an integer stays an integer, a number written with a fraction stays a `JsonReal`. */
   singlePrice?: number | bigint | JsonReal;
 }
@@ -404,9 +403,7 @@ const recommendResult = recordCodec<RecommendResult>("RecommendResult", {
 });
 
 export const readAssistantInfo = (json: JsonValue): AssistantInfo => assistantInfo.readObject(json);
-export const assistantInfoToMap = (record: AssistantInfo): JsonObject => assistantInfo.toMap(record);
 export const readRecommendTutor = (json: JsonValue): RecommendTutor => recommendTutor.readObject(json);
-export const recommendTutorToMap = (record: RecommendTutor): JsonObject => recommendTutor.toMap(record);
 export const readRecommendResult = (json: JsonValue): RecommendResult => recommendResult.readObject(json);
 export const recommendResultToMap = (record: RecommendResult): JsonObject => recommendResult.toMap(record);
 

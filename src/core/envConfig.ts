@@ -4,7 +4,7 @@ import { errorText, log, parseLogLevel } from "./log";
 
 export type EnvTable = Readonly<Record<string, string>>;
 
-export const DEVELOPMENT_API_BASE_URL = "/api";
+const DEVELOPMENT_API_BASE_URL = "/api";
 
 export const builtInTables: Readonly<Record<string, EnvTable>> = {
   development: {
@@ -31,12 +31,12 @@ export const builtInTables: Readonly<Record<string, EnvTable>> = {
   },
 };
 
-export const supportedEnvironments = ["development", "staging", "production"] as const;
+const supportedEnvironments = ["development", "staging", "production"] as const;
 
 const requiredKeys = ["API_BASE_URL", "API_TIMEOUT", "DEBUG_MODE", "LOG_LEVEL"] as const;
 
 /** Deployment settings read once from the start-up environment file; all empty unless the file sets them. */
-export const settingKeys = [
+const settingKeys = [
   "FALLBACK_TOKEN",
   "FALLBACK_USER_ID",
   "DEV_USER_ID",
@@ -47,12 +47,12 @@ export const settingKeys = [
   "HOST_ORIGIN",
   "HOST_CALL_TIMEOUT_MS",
 ] as const;
-export type SettingKey = (typeof settingKeys)[number];
+type SettingKey = (typeof settingKeys)[number];
 export type Settings = Readonly<Record<SettingKey, string>>;
 
 const emptySettings = Object.freeze(Object.fromEntries(settingKeys.map((k) => [k, ""]))) as Settings;
 
-export function envFilePath(environment: string): string {
+function envFilePath(environment: string): string {
   if (environment === "staging") return "assets/env/.env.staging";
   if (environment === "production") return "assets/env/.env.production";
   return "assets/env/.env.development";
@@ -68,7 +68,7 @@ export class EnvFileNotFoundError extends Error {
 /** Reads a module asset as text; throws `EnvFileNotFoundError` when it is not there. */
 export type AssetReader = (path: string) => Promise<string>;
 
-export const fetchAsset: AssetReader = async (path) => {
+const fetchAsset: AssetReader = async (path) => {
   const response = await fetch(new URL(path, document.baseURI));
   if (response.status === 404) throw new EnvFileNotFoundError(path);
   if (!response.ok) throw new Error(`读取 ${path} 失败: HTTP ${response.status}`);

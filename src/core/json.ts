@@ -32,7 +32,7 @@ const INT64_MAX = 2n ** 63n - 1n;
  * A 64-bit integer in its one form: a number within ±2^53, a `bigint` beyond, so that equal ids compare equal.
  * Absent when it does not fit in 64 bits, or when a number beyond ±2^53 has already lost digits.
  */
-export function exactInt64(value: number | bigint): Int64 | undefined {
+function exactInt64(value: number | bigint): Int64 | undefined {
   if (typeof value === "number") return Number.isSafeInteger(value) ? value : undefined;
   if (value < INT64_MIN || value > INT64_MAX) return undefined;
   const n = Number(value);
@@ -141,7 +141,7 @@ export function isInteger(value: unknown): value is number | bigint {
 }
 
 /** Shortest form of a real number with at least one decimal: 5 → "5.0", 1e3 → "1000.0", 0.1 → "0.1". */
-export function realText(value: number): string {
+function realText(value: number): string {
   const text = String(value);
   return /^-?\d+$/.test(text) ? `${text}.0` : text;
 }
@@ -220,7 +220,7 @@ export function expectObject(value: unknown, what = "value"): JsonObject {
   return value;
 }
 
-export function expectList(value: unknown, what = "value"): JsonValue[] {
+function expectList(value: unknown, what = "value"): JsonValue[] {
   if (!Array.isArray(value)) throw new JsonReadError(`${what} should be a list, got ${describeValue(value)}`);
   return value;
 }
@@ -228,14 +228,6 @@ export function expectList(value: unknown, what = "value"): JsonValue[] {
 /** A required integer (a real number or a text is an error). */
 export function requireInt(o: JsonObject, key: string): number {
   const value = o[key];
-  if (typeof value === "number" && Number.isInteger(value)) return value;
-  return fail(key, "an integer", value);
-}
-
-/** An integer or absent/null. */
-export function optionalInt(o: JsonObject, key: string): number | undefined {
-  const value = o[key];
-  if (value === undefined || value === null) return undefined;
   if (typeof value === "number" && Number.isInteger(value)) return value;
   return fail(key, "an integer", value);
 }
@@ -262,26 +254,11 @@ export function optionalString(o: JsonObject, key: string): string | undefined {
   return fail(key, "a text", value);
 }
 
-export function requireBool(o: JsonObject, key: string): boolean {
-  const value = o[key];
-  if (typeof value === "boolean") return value;
-  return fail(key, "a boolean", value);
-}
-
 export function optionalBool(o: JsonObject, key: string): boolean | undefined {
   const value = o[key];
   if (value === undefined || value === null) return undefined;
   if (typeof value === "boolean") return value;
   return fail(key, "a boolean", value);
-}
-
-/** Any number (integer or real) as a JS number, or absent. */
-export function optionalNumber(o: JsonObject, key: string): number | undefined {
-  const value = o[key];
-  if (value === undefined || value === null) return undefined;
-  const n = plainNumber(value);
-  if (n === undefined) return fail(key, "a number", value);
-  return n;
 }
 
 /**

@@ -9,13 +9,13 @@ export interface LogRecord {
   time: number;
 }
 
-export type LogSink = (record: LogRecord) => void;
+type LogSink = (record: LogRecord) => void;
 
 /**
  * A line's text, or a function that builds it: a function runs only when the line's level is on, so a debug
  * line that formats a body costs nothing at a higher level.
  */
-export type LogText = string | (() => string);
+type LogText = string | (() => string);
 
 const ranks: Record<LogLevel, number> = { debug: 0, info: 1, warning: 2, error: 3 };
 

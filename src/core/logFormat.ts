@@ -5,7 +5,7 @@ import { JsonReal, parseJson, stringifyJson } from "./json";
 export const secretKeys: ReadonlySet<string> = new Set(["token", "userToken", "usersig"]);
 
 /** Levels kept in a log line; what lies deeper is written as a placeholder, so masking never recurses unbounded. */
-export const MAX_LOGGED_DEPTH = 32;
+const MAX_LOGGED_DEPTH = 32;
 export const TOO_DEEP_PLACEHOLDER = "[nested too deeply]";
 
 function looksLikeJsonText(text: string): boolean {

@@ -17,7 +17,7 @@ import { noRequestEffects, type RequestEffects } from "./requestEffects";
 
 export type DataReader<T> = (data: JsonValue) => T;
 
-export const defaultHeaders = {
+const defaultHeaders = {
   "Content-Type": "application/json",
   Accept: "application/json",
   Identity: "0",

@@ -17,7 +17,7 @@ const statusTexts: Readonly<Record<number, string>> = {
   503: "Service Unavailable",
 };
 
-export function statusText(status: number): string {
+function statusText(status: number): string {
   return statusTexts[status] ?? "";
 }
 

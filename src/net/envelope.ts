@@ -41,16 +41,6 @@ export class ApiException extends Error {
   }
 }
 
-export function apiResponseToMap<T>(response: ApiResponse<T>, dataToMap: (data: T) => unknown = (d) => d) {
-  const { code, message, data, timestamp } = response;
-  return { code, message, data: data === undefined ? null : dataToMap(data), timestamp };
-}
-
-export function apiResponseText<T>(response: ApiResponse<T>): string {
-  const data = response.data === undefined ? "null" : logText(response.data);
-  return `ApiResponse(code: ${response.code}, message: ${response.message}, data: ${data}, timestamp: ${response.timestamp})`;
-}
-
 const SHORT_MESSAGE_LENGTH = 30;
 
 /** Toast form of a message: more than 30 characters (UTF-16 units) are cut to 30 and "...". */

@@ -21,7 +21,7 @@ function indented(value: unknown): string {
 }
 
 /** Cuts a text of more than 200 lines to its first 50 and says how many were left out. */
-export function cutLongText(text: string): string {
+function cutLongText(text: string): string {
   const lines = text.split("\n");
   if (lines.length <= MAX_LINES) return text;
   return `${lines.slice(0, KEPT_LINES).join("\n")}\n... (${lines.length - KEPT_LINES} more lines)`;

@@ -5,7 +5,7 @@
  */
 import type { JsonValue } from "../core/json";
 
-export interface RequestExchange {
+interface RequestExchange {
   path: string;
   method: string;
   query: unknown;

@@ -117,7 +117,7 @@ function isUsableKey(value: unknown): value is CryptoKey {
 }
 
 /** Keeps one non-extractable AES-GCM key in IndexedDB (structured clone keeps it unexportable). */
-export class IndexedDbKeyHolder implements CryptoKeyHolder {
+class IndexedDbKeyHolder implements CryptoKeyHolder {
   private pending: Promise<CryptoKey> | undefined;
   renewed = false;
 

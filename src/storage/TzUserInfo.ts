@@ -74,7 +74,7 @@ export function readPicUrlInfo(json: JsonValue): PicUrlInfo {
   return { src: optionalString(o, "src"), uid: text(o, "uid") };
 }
 
-export function picUrlInfoToMap(info: PicUrlInfo): JsonObject {
+function picUrlInfoToMap(info: PicUrlInfo): JsonObject {
   return { src: info.src ?? null, uid: info.uid ?? null };
 }
 

@@ -5,7 +5,7 @@ import { HOST_CHANNEL, NativeBridge } from "../bridge/NativeBridge";
 import type { HostTransport } from "../bridge/transports";
 import { isJsonObject, parseJson, stringifyJson, type JsonValue } from "../core/json";
 
-export interface HostCall {
+interface HostCall {
   method: string;
   args: JsonValue;
 }

@@ -3,7 +3,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 
-export interface ReceivedRequest {
+interface ReceivedRequest {
   method: string;
   /** Path and query as received. */
   url: string;
@@ -11,7 +11,7 @@ export interface ReceivedRequest {
   body: string;
 }
 
-export interface Reply {
+interface Reply {
   status?: number;
   body?: string;
   headers?: Record<string, string>;

@@ -18,7 +18,7 @@ export interface ConfirmDialogOptions {
   confirmColor?: string;
 }
 
-export interface ConfirmDialogProps extends ConfirmDialogOptions {
+interface ConfirmDialogProps extends ConfirmDialogOptions {
   onConfirm: () => void;
   onCancel: () => void;
   /** A tap outside the card. */
@@ -28,7 +28,7 @@ export interface ConfirmDialogProps extends ConfirmDialogOptions {
 const cancelLabel = "取消";
 const defaultFeedbackColor = "#999999";
 
-export function ConfirmDialog({
+function ConfirmDialog({
   title,
   message,
   confirmLabel,

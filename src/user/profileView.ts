@@ -6,7 +6,7 @@ import { readTzUserInfo, type TzUserInfo } from "../storage/TzUserInfo";
 
 export const NOT_SET = "未设置";
 
-export interface ProfileRow {
+interface ProfileRow {
   readonly label: string;
   readonly value: string;
 }

@@ -32,7 +32,7 @@ export function readScaleReport(json: JsonValue): ScaleReport {
   };
 }
 
-export function scaleReportToMap(report: ScaleReport): JsonObject {
+function scaleReportToMap(report: ScaleReport): JsonObject {
   return {
     id: report.id,
     name: report.name,

@@ -4,7 +4,7 @@
  */
 import type { Page } from "@playwright/test";
 
-export const HOST_CHANNEL = "com.marwick.methodchannel";
+const HOST_CHANNEL = "com.marwick.methodchannel";
 
 export interface HostCall {
   channel: string;

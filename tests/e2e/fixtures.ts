@@ -7,7 +7,7 @@ import { startDevkit, type DevkitServer } from "./devkitServer";
 import { FakeHost } from "./fakeHost";
 
 export { expect };
-export { FakeHost, HOST_CHANNEL, InboundCallError, type HostCall } from "./fakeHost";
+export { FakeHost, InboundCallError } from "./fakeHost";
 
 export interface Devkit {
   url: string;

@@ -7,7 +7,7 @@ import { composeLocalReply, splitReply } from "../../devkit/server/replyWriter";
 import { devEntries } from "../../src/user/devEntries";
 import type { Ui } from "./ui";
 
-export interface FlowContext {
+interface FlowContext {
   /** The devkit server's address, ending in "/". */
   devkitUrl: string;
   /** A test-control call of the devkit server (see `fixtures.ts`). */

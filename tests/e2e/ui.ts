@@ -10,7 +10,7 @@ import { By, type WebDriver } from "selenium-webdriver";
  * the simulator's frame. */
 export type Scope = "page" | "module";
 
-export const MODULE_FRAME = 'iframe[title="澄心坊模块 Module"]';
+const MODULE_FRAME = 'iframe[title="澄心坊模块 Module"]';
 
 /**
  * Elements matching `css`, optionally only those whose text (trimmed, white space joined) is `text`, or

@@ -212,7 +212,7 @@ export interface PrintedMessage {
 
 const PRINTED = /^host (←|→) module {2}(call|reply) #(\d+) (\S+)(?: (.*))?$/;
 
-export function readPrintedLine(line: string): PrintedMessage | undefined {
+function readPrintedLine(line: string): PrintedMessage | undefined {
   const match = PRINTED.exec(line);
   if (!match) return undefined;
   const [, arrow, kind, id, word, rest] = match;

@@ -5,7 +5,7 @@ import type { HostSimulator } from "../simulator";
 import styles from "./PhoneFrame.module.css";
 import { SceneOverlay } from "./SceneOverlay";
 
-export const MODULE_URL = "/module/";
+const MODULE_URL = "/module/";
 const SCREEN_WIDTH = 375;
 const SCREEN_HEIGHT = 812;
 const BEZEL = 12;

@@ -17,9 +17,9 @@ import type { ASRObserver } from "./ASRObserver";
 export const asrChannelName = "asr_plugin";
 
 /** Answer to an inbound call whose arguments cannot be read. */
-export const invalidArgumentsCode = "INVALID_ARGUMENTS";
+const invalidArgumentsCode = "INVALID_ARGUMENTS";
 /** Answer to the recogniser asking the module for audio: the recogniser records by itself. */
-export const unsupportedCode = "UNSUPPORTED";
+const unsupportedCode = "UNSUPPORTED";
 
 export class ASRPlugin {
   private static shared: ASRPlugin | undefined;

@@ -23,13 +23,13 @@ export interface VoiceHost {
 }
 
 /** One native recogniser instance, as voice input uses it. */
-export interface Recogniser {
+interface Recogniser {
   recognize(): EventStream<ASRData>;
   stop(): Promise<void>;
   release(): Promise<void>;
 }
 
-export interface VoiceCredentials {
+interface VoiceCredentials {
   appId: string;
   secretId: string;
   secretKey: string;
@@ -48,11 +48,11 @@ export interface VoiceDependencies {
 }
 
 /** The platform's long-press delay. */
-export const longPressDelayMs = 500;
+const longPressDelayMs = 500;
 /** Movement that turns a press into no long press when it happens before the delay (the platform's slop). */
-export const pressSlopPx = 18;
+const pressSlopPx = 18;
 /** One cycle of the recording indicator's three pictures. */
-export const indicatorCycleMs = 1200;
+const indicatorCycleMs = 1200;
 const indicatorSteps = [0.33, 0.66, 1].map((p) => Math.round(p * indicatorCycleMs));
 
 const finalTextPollMs = 50;
@@ -65,8 +65,8 @@ export const micPermissionDialog = {
   confirmColor: "#00D2AF",
 };
 
-export const recordHintInside = "松手发送 上移取消";
-export const recordHintOutside = "松手取消";
+const recordHintInside = "松手发送 上移取消";
+const recordHintOutside = "松手取消";
 
 /**
  * Everything but the dialog, which the page opens (the controller's module graph stays free of views), and the

@@ -386,8 +386,14 @@ test.describe("history", () => {
     // all pages are there: the welcome block leads the list and pulling asks for nothing more
     await scrollListToTop(page);
     await expect(welcome).toBeInViewport();
+    const logged: string[] = [];
+    page.on("console", (message) => logged.push(message.text()));
     await pullDown(page, cdp);
-    await page.waitForTimeout(300);
+    // the touch has been handled once the page has drawn the frame after it: a load it started is logged by then
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    expect(logged.filter((line) => line.includes("Http Request:") && line.includes(historyPath))).toEqual([]);
     expect((await requests(devkit, historyPath)).map((r) => r.query.page)).toEqual(["1", "2", "3"]);
   });
 });

@@ -9,6 +9,19 @@ function collectConsole(page: Page): string[] {
   return lines;
 }
 
+/** The browser's back button, returning once the page has handled the popstate it caused. */
+async function goBackAndSettle(page: Page): Promise<void> {
+  const handled = page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        // the module's own listener was added first, so it has run when this one's next task runs
+        window.addEventListener("popstate", () => setTimeout(resolve, 0), { once: true }),
+      ),
+  );
+  await page.goBack();
+  await handled;
+}
+
 const topRoute = (page: Page) =>
   page.locator("section.page-layer:not(.page-layer-hidden)").getAttribute("data-route");
 
@@ -65,6 +78,7 @@ test.describe("start-up without a host", () => {
 
 test.describe("inside a host", () => {
   test("sends flutterReady after the first paint and waits on / for the host", async ({ page, host }) => {
+    const logs = collectConsole(page);
     await host.install();
     await page.addInitScript(() => {
       const w = window as unknown as {
@@ -84,7 +98,8 @@ test.describe("inside a host", () => {
     ).toBe(true);
     await expect(page.getByText("正在初始化...")).toBeVisible();
     expect(host.calls("isNativeHybrid")).toHaveLength(1);
-    await page.waitForTimeout(300);
+    // the root page has read the answer: it stays on / once it has logged it
+    await expect.poll(() => logs.some((line) => line.includes("检查是否是混编: true"))).toBe(true);
     expect(await topRoute(page)).toBe("/");
   });
 
@@ -229,10 +244,8 @@ test("the browser's back button does not leave the questionnaire, even while it 
   await host.callWithoutAnswer("navigateToFlutterPage", { route: "/consult-answer", params: { source: 2 } });
   // at once, before the page's own code may have loaded: the route itself says the page keeps the back button
   await expect.poll(() => topRoute(page)).toBe("/consult-answer");
-  await page.goBack();
-  await page.waitForTimeout(300);
+  await goBackAndSettle(page);
   expect(await topRoute(page)).toBe("/consult-answer");
-  await page.goBack();
-  await page.waitForTimeout(300);
+  await goBackAndSettle(page);
   expect(await topRoute(page)).toBe("/consult-answer");
 });

@@ -5,7 +5,8 @@
 import { errorText, log } from "../core/log";
 import { cutUtf16 } from "../core/textCut";
 import { logText } from "../core/logFormat";
-import { failureBody, failureStatus, failureType, type FailureType } from "./failures";
+
+import { failureBody, failureStatus, failureType, userStatusTexts, type FailureType } from "./failures";
 import {
   isJsonObject,
   JsonReadError,
@@ -147,21 +148,13 @@ export function readResponse<T>(
   throw new ApiException(response.code, response.message, response.timestamp);
 }
 
-const userTexts: Readonly<Record<number, string>> = {
-  400: "请求参数错误",
-  401: "未授权，请重新登录",
-  403: "权限不足",
-  404: "请求的资源不存在",
-  500: "服务器内部错误",
-};
-
 function transportFailureText(type: FailureType, status: number | undefined): string {
   switch (type) {
     case "timeout":
       return "网络连接超时，请检查网络设置";
     case "badResponse":
       if (status === undefined) return "服务器响应错误";
-      return userTexts[status] ?? "服务器错误，请稍后重试";
+      return userStatusTexts[status] ?? "服务器错误，请稍后重试";
     case "cancel":
       return "请求已取消";
     case "connectionError":

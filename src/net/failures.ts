@@ -59,8 +59,10 @@ export class UnauthorizedError extends Error {
   override name = "UnauthorizedError";
 }
 
-const serverTexts: Readonly<Record<number, string>> = {
+/** What the user is told for an error status: the one table, for the classified error and for the toast. */
+export const userStatusTexts: Readonly<Record<number, string>> = {
   400: "请求参数错误",
+  401: "未授权，请重新登录",
   403: "权限不足",
   404: "请求的资源不存在",
   500: "服务器内部错误",
@@ -77,8 +79,8 @@ export function classifyFailure(failure: unknown): Error | undefined {
       return new NetworkError("未知网络错误");
     case "badResponse":
       if (status === undefined) return undefined;
-      if (status === 401) return new UnauthorizedError("未授权，请重新登录");
-      return new ServerError(serverTexts[status] ?? `服务器错误: ${status}`, status);
+      if (status === 401) return new UnauthorizedError(userStatusTexts[401]);
+      return new ServerError(userStatusTexts[status] ?? `服务器错误: ${status}`, status);
     case "cancel":
       return new NetworkError("请求已取消");
     case "connectionError":

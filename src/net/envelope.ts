@@ -5,7 +5,6 @@
 import { errorText, log } from "../core/log";
 import { cutUtf16 } from "../core/textCut";
 import { logText } from "../core/logFormat";
-
 import { failureBody, failureStatus, failureType, userStatusTexts, type FailureType } from "./failures";
 import {
   isJsonObject,

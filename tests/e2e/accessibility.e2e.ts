@@ -6,41 +6,10 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "@playwright/test";
 import { expect, test, type Devkit, type FakeHost } from "./fixtures";
-
-const envelope = (data: unknown) => JSON.stringify({ code: 0, message: "success", data, timestamp: 1 });
+import { cityQuestion, envelope, traitsQuestion } from "./questionnaireFixture";
 
 /** A city question (its first option asks for the city) and a last, multiple-choice one. */
-const cityQuestionnaire = [
-  {
-    id: 4,
-    title: "您希望以哪种方式进行咨询？",
-    description: "",
-    question_type: 3,
-    options: [
-      {
-        id: 41,
-        option_text: "线下面对面咨询",
-        option_value: "offline",
-        extra: "city",
-        has_sub_options: 1,
-        children: [{ id: 411, option_text: "所在城市", option_value: "city", option_type: 2 }],
-      },
-      { id: 42, option_text: "线上视频咨询", option_value: "video" },
-    ],
-  },
-  {
-    id: 5,
-    title: "您希望咨询师具备哪些特点？（可多选）",
-    description: "",
-    question_type: 5,
-    next_option_choice: 2,
-    options: [
-      { id: 51, option_text: "温和耐心", option_value: "gentle" },
-      { id: 52, option_text: "专业理性", option_value: "rational" },
-      { id: 53, option_text: "同性别咨询师", option_value: "same" },
-    ],
-  },
-];
+const cityQuestionnaire = [cityQuestion, traitsQuestion];
 
 /** A question whose first option is refined on the sub-option page. */
 const subOptionQuestion = {

@@ -1,5 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, test, type Devkit, type FakeHost } from "./fixtures";
+import { cityQuestion, envelope, traitsQuestion } from "./questionnaireFixture";
 
 const QUESTION_PATH = "/api/consultant/quick/question";
 const CITY_PATH = "/api/store/city-list";
@@ -61,38 +62,9 @@ const questionnaire = [
       { id: 32, option_text: "其他", option_value: "other" },
     ],
   },
-  {
-    id: 4,
-    title: "您希望以哪种方式进行咨询？",
-    description: "",
-    question_type: 3,
-    options: [
-      {
-        id: 41,
-        option_text: "线下面对面咨询",
-        option_value: "offline",
-        extra: "city",
-        has_sub_options: 1,
-        children: [{ id: 411, option_text: "所在城市", option_value: "city", option_type: 2 }],
-      },
-      { id: 42, option_text: "线上视频咨询", option_value: "video" },
-    ],
-  },
-  {
-    id: 5,
-    title: "您希望咨询师具备哪些特点？（可多选）",
-    description: "",
-    question_type: 5,
-    next_option_choice: 2,
-    options: [
-      { id: 51, option_text: "温和耐心", option_value: "gentle" },
-      { id: 52, option_text: "专业理性", option_value: "rational" },
-      { id: 53, option_text: "同性别咨询师", option_value: "same" },
-    ],
-  },
+  cityQuestion,
+  traitsQuestion,
 ];
-
-const envelope = (data: unknown) => JSON.stringify({ code: 0, message: "success", data, timestamp: 1 });
 
 async function serveQuestions(devkit: Devkit, questions: unknown[] = questionnaire) {
   await devkit.control("/devkit/control/override", {

@@ -67,14 +67,25 @@ function messageEstimate(message: ChatMessage | undefined): number {
   return estimate;
 }
 
-/** Extends the visible range to every item that reaches within 500 px of the viewport. */
-function rangeBuiltBeyond(instance: RefObject<Virtualizer<HTMLDivElement, Element> | null>) {
+/**
+ * Extends the visible range to every item that reaches within 500 px of the viewport. While the list is held
+ * at its end, the range is the end's, so the items a held list shows are the first ones built.
+ */
+function rangeBuiltBeyond(
+  instance: RefObject<Virtualizer<HTMLDivElement, Element> | null>,
+  holding: RefObject<boolean>,
+) {
   return (range: Range): number[] => {
     const measurements = instance.current?.measurementsCache;
     if (range.count === 0) return [];
     let first = range.startIndex;
     let last = range.endIndex;
-    if (measurements && measurements.length === range.count) {
+    if (holding.current && measurements && measurements.length === range.count) {
+      last = range.count - 1;
+      const top = measurements[last].end - (instance.current?.scrollRect?.height ?? 0) - builtBeyondPx;
+      first = last;
+      while (first > 0 && measurements[first - 1].end > top) first--;
+    } else if (measurements && measurements.length === range.count) {
       const top = measurements[first].start - builtBeyondPx;
       const bottom = measurements[last].end + builtBeyondPx;
       while (first > 0 && measurements[first - 1].end > top) first--;
@@ -181,7 +192,10 @@ export const MessageList = observer(function MessageList({
   const scale = designScale();
 
   const instance = useRef<Virtualizer<HTMLDivElement, Element> | null>(null);
-  const [rangeExtractor] = useState(() => rangeBuiltBeyond(instance));
+  const holdsAtEnd = controller.holdsAtEnd;
+  const holding = useRef(holdsAtEnd);
+  holding.current = holdsAtEnd;
+  const [rangeExtractor] = useState(() => rangeBuiltBeyond(instance, holding));
   // the key function changes with the list's shape, so the virtualiser rebuilds its layout whenever an index
   // may name another item (a reply taking the place of the typing indicator keeps the count)
   const getItemKey = useCallback(
@@ -222,7 +236,6 @@ export const MessageList = observer(function MessageList({
   instance.current = virtualizer;
 
   const pull = usePullDown(controller, scrollRef);
-  const holdsAtEnd = controller.holdsAtEnd;
   useHoldAtEnd(controller, holdsAtEnd, scrollRef);
   const retry = useCallback((message: ChatMessage) => void controller.retry(message), [controller]);
   const release = useCallback(() => controller.releaseEnd(), [controller]);

@@ -422,42 +422,73 @@ test("an older page comes in above without any frame showing it in place of what
 });
 
 test.describe("a long conversation", () => {
-  test("opens with its newest message in view from the first frame that draws a message", async ({
-    page,
-    host,
-    devkit,
-  }) => {
-    await serveHistoryPages(devkit, [{ list: numbered(1, 700), total: 700 }]);
-    // every drawn frame from the page's start: no message yet, or where the newest stood against the list
-    await page.addInitScript(() => {
-      const w = window as unknown as { frames: string[] };
-      w.frames = [];
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        const list = document.querySelector("[data-testid=message-list]");
-        const bubbles = Array.from(document.querySelectorAll("[data-role]"));
-        if (!list || bubbles.length === 0) w.frames.push("none");
-        else {
-          const newest = bubbles.find((e) => e.textContent === "第700条");
-          const box = list.getBoundingClientRect();
-          const rect = newest?.getBoundingClientRect();
-          w.frames.push(
-            rect && rect.top >= box.top - 1 && rect.bottom <= box.bottom + 1 ? "newest in view" : "elsewhere",
-          );
-        }
+  const openings: [string, string, (page: Page, host: FakeHost, devkit: Devkit) => Promise<void>][] = [
+    [
+      "a long history",
+      "第700条",
+      (_, __, devkit) => serveHistoryPages(devkit, [{ list: numbered(1, 700), total: 700 }]),
+    ],
+    [
+      "a long history and a message not sent on the last visit",
+      "还没发出去",
+      async (page, host, devkit) => {
+        await serveHistoryPages(devkit, [{ list: numbered(1, 700), total: 700 }]);
+        await openChat(host);
+        await page.route(`**${sendPath}`, (route) => route.abort("failed"), { times: 1 });
+        await input(page).fill("还没发出去");
+        await input(page).press("Enter");
+        await expect(page.getByRole("button", { name: "发送失败，点击重新发送" })).toBeVisible();
+        await serveHistoryPages(devkit, [{ list: numbered(1, 700), total: 700 }]);
+      },
+    ],
+    [
+      "no history: the greeting",
+      "你好呀，我是小满🌱",
+      (_, __, devkit) => serveHistoryPages(devkit, [{ list: [] }]),
+    ],
+  ];
+  for (const [what, newest, arrange] of openings)
+    test(`opens with ${what} in view from the first frame that draws a bubble`, async ({
+      page,
+      host,
+      devkit,
+    }) => {
+      await arrange(page, host, devkit);
+      // every drawn frame from the page's start: no bubble yet, or whether the newest stood inside the list
+      await page.addInitScript((wanted) => {
+        const w = window as unknown as { frames: string[] };
+        w.frames = [];
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          const list = document.querySelector("[data-testid=message-list]");
+          // the element drawing the wanted text, a bubble or the greeting
+          const texts = list ? document.createTreeWalker(list, NodeFilter.SHOW_TEXT) : undefined;
+          let drawing: Element | null = null;
+          while (texts?.nextNode() && !drawing)
+            if (texts.currentNode.textContent?.startsWith(wanted)) drawing = texts.currentNode.parentElement;
+          if (!list || (!drawing && !list.querySelector("[data-role]"))) w.frames.push("none");
+          else {
+            const box = list.getBoundingClientRect();
+            const rect = drawing?.getBoundingClientRect();
+            w.frames.push(
+              rect && rect.top >= box.top - 1 && rect.bottom <= box.bottom + 1
+                ? "newest in view"
+                : "elsewhere",
+            );
+          }
+          requestAnimationFrame(() => channel.port2.postMessage(0));
+        };
         requestAnimationFrame(() => channel.port2.postMessage(0));
-      };
-      requestAnimationFrame(() => channel.port2.postMessage(0));
+      }, newest);
+      await openChat(host);
+      await expect(page.getByText(newest, { exact: false })).toBeInViewport();
+      const frames = () => page.evaluate(() => (window as unknown as { frames: string[] }).frames);
+      const shown = await frames();
+      await expect.poll(async () => (await frames()).length).toBeGreaterThan(shown.length + 10);
+      const drawn = (await frames()).filter((frame) => frame !== "none");
+      expect(drawn.length).toBeGreaterThan(10);
+      expect(drawn.filter((frame) => frame !== "newest in view")).toEqual([]);
     });
-    await openChat(host);
-    await expect(page.getByText("第700条", { exact: true })).toBeInViewport();
-    const frames = () => page.evaluate(() => (window as unknown as { frames: string[] }).frames);
-    const shown = await frames();
-    await expect.poll(async () => (await frames()).length).toBeGreaterThan(shown.length + 10);
-    const drawn = (await frames()).filter((frame) => frame !== "none");
-    expect(drawn.length).toBeGreaterThan(10);
-    expect(drawn.filter((frame) => frame !== "newest in view")).toEqual([]);
-  });
 
   test("scrolling up through more than the list holds at once reaches the oldest message, keeping what was read in place", async ({
     page,

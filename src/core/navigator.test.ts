@@ -1,7 +1,14 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Controller } from "./controller";
 import { memoryLog } from "./log";
-import { definePage, Navigator, routeWithArgs, sameArgs, type PageArgs } from "./navigator";
+import {
+  definePage,
+  Navigator,
+  pageCodeTimeoutMs,
+  routeWithArgs,
+  sameArgs,
+  type PageArgs,
+} from "./navigator";
 import { int64Arg } from "./pageArgs";
 
 class Probe extends Controller {
@@ -218,6 +225,66 @@ describe("a page that cannot be shown", () => {
     expect(entry.failed).toBe(false);
     expect((entry.controller as Probe).events).toEqual(["start"]);
     expect(attempts).toBe(2);
+  });
+
+  it("shows its error view when its code has not come in time, and the page once the code comes", async () => {
+    vi.useFakeTimers();
+    try {
+      let release: () => void = () => {};
+      const stuck = {
+        name: "/stuck",
+        load: () => new Promise<typeof page>((r) => (release = () => r(page))),
+      };
+      const nav = new Navigator([...routes, stuck]);
+      nav.replaceAll("/");
+      void nav.push("/stuck");
+      const entry = nav.currentPage!;
+      await vi.advanceTimersByTimeAsync(pageCodeTimeoutMs - 1);
+      expect(entry.failed).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(entry.failure).toBe("load");
+      expect(logs.lines().filter((l) => l.startsWith("❌ 页面加载超时: /stuck"))).toHaveLength(1);
+      // "重试" while the first request is still out waits for it again, with a fresh time-out
+      entry.retry();
+      await vi.advanceTimersByTimeAsync(pageCodeTimeoutMs - 1);
+      expect(entry.failed).toBe(false);
+      release();
+      await vi.advanceTimersByTimeAsync(pageCodeTimeoutMs);
+      expect(entry.failed).toBe(false);
+      expect((entry.controller as Probe).events).toEqual(["start"]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("takes code that comes after its time-out, and no time-out fires for a page that has left", async () => {
+    vi.useFakeTimers();
+    try {
+      const releases: (() => void)[] = [];
+      const stuck = {
+        name: "/stuck",
+        load: () => new Promise<typeof page>((r) => releases.push(() => r(page))),
+      };
+      const nav = new Navigator([...routes, stuck]);
+      nav.replaceAll("/");
+      void nav.push("/stuck");
+      const late = nav.currentPage!;
+      await vi.advanceTimersByTimeAsync(pageCodeTimeoutMs);
+      expect(late.failure).toBe("load");
+      releases[0]();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(late.failed).toBe(false);
+      expect(late.controller).toBeInstanceOf(Probe);
+
+      void nav.push("/stuck");
+      const left = nav.currentPage!;
+      nav.pop();
+      await vi.advanceTimersByTimeAsync(pageCodeTimeoutMs);
+      expect(left.failed).toBe(false);
+      expect(logs.lines().filter((l) => l.startsWith("❌ 页面加载超时"))).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("fails when its controller cannot be created, and builds a new one on retry", async () => {

@@ -1130,6 +1130,28 @@ describe("voice input, loaded when first needed", () => {
     expect(toasts).toEqual(["语音输入加载失败，请稍后重试"]);
   });
 
+  it("a tap waits at most 15 s for code that does not come, says so, and a later tap waits again", async () => {
+    const { load, loadVoice } = heldLoad();
+    const { controller, voice, toasts } = setup({ loadVoice });
+    controller.start();
+    controller.toggleInputType();
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(toasts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(toasts).toEqual(["语音输入加载失败，请稍后重试"]);
+    expect(logs.lines()).toContain("加载语音输入超时: 15000 ms");
+    expect(controller.inputType).toBe("text");
+
+    controller.toggleInputType();
+    load.resolve(() => voice as unknown as VoiceInputController);
+    await settle();
+    expect(controller.inputType).toBe("voice");
+    expect(toasts).toEqual(["语音输入加载失败，请稍后重试"]);
+    // the one load served both taps
+    expect(loadVoice).toHaveBeenCalledTimes(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it("code that arrives after the page closed makes no voice input and tells nothing", async () => {
     const { load, loadVoice } = heldLoad();
     const { controller, toasts } = setup({ loadVoice });

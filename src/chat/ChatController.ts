@@ -16,7 +16,7 @@ import {
 import { hostAddress } from "../core/addresses";
 import { Controller } from "../core/controller";
 import { errorText, log } from "../core/log";
-import type { DialogHandle, PageEntry } from "../core/navigator";
+import { pageCodeTimeoutMs, type DialogHandle, type PageEntry } from "../core/navigator";
 import { events, type TrackingEvent } from "../bridge/events";
 import type { NativeBridge } from "../bridge/NativeBridge";
 import type { Int64 } from "../core/json";
@@ -162,8 +162,8 @@ export class ChatController extends Controller {
   /** Counts clears of the history: a send that fails after one belongs to a conversation that is gone. */
   private clears = 0;
   private voiceLoading: Promise<VoiceInputController | undefined> | undefined;
-  /** A tap on the voice switch waits for the voice input's code; it enters voice mode once that is there. */
-  private voiceSwitchWaiting = false;
+  /** The tap on the voice switch that waits for the voice input's code, while it waits. */
+  private voiceSwitchWait: object | undefined;
   private firstPageSettled: () => void = () => {};
   private readonly firstPageAnswered = new Promise<void>((resolve) => (this.firstPageSettled = resolve));
 
@@ -678,12 +678,28 @@ export class ChatController extends Controller {
     if (this.singleLineHeight > 0) this.inputHeight = this.singleLineHeight;
   }
 
-  /** A tap on the voice switch before the voice input's code is there: voice mode follows once it is. */
+  /**
+   * A tap on the voice switch before the voice input's code is there: voice mode follows once it is. Like a
+   * page's code, it is waited for at most `pageCodeTimeoutMs`; then the user is told and the switch can be tapped
+   * again.
+   */
   private switchToVoiceWhenLoaded(): void {
-    if (this.voiceSwitchWaiting) return;
-    this.voiceSwitchWaiting = true;
+    if (this.voiceSwitchWait) return;
+    const wait = {};
+    this.voiceSwitchWait = wait;
+    const end = () => {
+      if (this.voiceSwitchWait !== wait) return false;
+      this.voiceSwitchWait = undefined;
+      cancelTimeout();
+      return true;
+    };
+    const cancelTimeout = this.after(pageCodeTimeoutMs, () => {
+      if (!end()) return;
+      log.error(`加载语音输入超时: ${pageCodeTimeoutMs} ms`);
+      this.deps.showToast(voiceLoadFailedText);
+    });
     void this.whileOpen(this.loadVoice()).then((voice) => {
-      this.voiceSwitchWaiting = false;
+      if (!end()) return;
       if (!voice) this.deps.showToast(voiceLoadFailedText);
       else if (this.inputType === "text") this.showVoiceInput();
     });

@@ -377,6 +377,90 @@ describe("Controller helpers after close", () => {
   });
 });
 
+describe("Controller ownership and idle work", () => {
+  class Child extends Controller {
+    constructor(private readonly events: string[]) {
+      super();
+    }
+    protected override onStart() {
+      this.events.push("child start");
+      this.after(100, () => this.events.push("child timer"));
+    }
+    protected override onClose() {
+      this.events.push("child close");
+    }
+  }
+  class Owner extends Controller {
+    constructor(private readonly events: string[] = []) {
+      super();
+    }
+    adopt(child: Child) {
+      return this.own(child);
+    }
+    idle(fn: () => void) {
+      return this.whenIdle(1000, fn);
+    }
+    protected override onClose() {
+      this.events.push("owner close");
+    }
+  }
+
+  it("starts an owned controller and closes it with its owner, before the owner's onClose", async () => {
+    vi.useFakeTimers();
+    try {
+      const events: string[] = [];
+      const owner = new Owner(events);
+      const child = owner.adopt(new Child(events));
+      owner.close();
+      await vi.advanceTimersByTimeAsync(500);
+      expect(child.isClosed).toBe(true);
+      expect(events).toEqual(["child start", "child close", "owner close"]);
+      expect(vi.getTimerCount()).toBe(0);
+
+      // owned after its owner closed: closed at once, never started
+      const late: string[] = [];
+      expect(owner.adopt(new Child(late)).isClosed).toBe(true);
+      expect(late).toEqual(["child close"]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ["with an idle callback", true],
+    ["without one (WebKit): after the time-out", false],
+  ])("runs idle work once the browser is idle %s, and nothing once closed", async (_, hasIdle) => {
+    vi.useFakeTimers();
+    const idle = new Map<number, () => void>();
+    if (hasIdle) {
+      let next = 1;
+      vi.stubGlobal("requestIdleCallback", (fn: () => void) => (idle.set(next, fn), next++));
+      vi.stubGlobal("cancelIdleCallback", (handle: number) => idle.delete(handle));
+    }
+    const runIdle = async () => {
+      if (hasIdle) [...idle.values()].forEach((fn) => fn());
+      else await vi.advanceTimersByTimeAsync(1000);
+    };
+    try {
+      const open = new Owner();
+      const fired: string[] = [];
+      open.idle(() => fired.push("open"));
+      await runIdle();
+      expect(fired).toEqual(["open"]);
+
+      const closed = new Owner();
+      closed.idle(() => fired.push("closed"));
+      closed.close();
+      await runIdle();
+      expect(fired).toEqual(["open"]);
+      expect([idle.size, vi.getTimerCount()]).toEqual([0, 0]);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe("route arguments", () => {
   const reading = definePage<Probe, { id: number | bigint }>({
     Page: () => null,

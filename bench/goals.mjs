@@ -27,9 +27,9 @@ export function goalRows({ size, startup, chat }) {
   }
   if (startup) {
     const { medians, reference } = startup;
-    const hosted = Object.entries(medians).filter(
-      ([, m]) => m.ready !== undefined && m !== medians["minimal React"],
-    );
+    // the module's own rows; "compare: …" rows of a head-to-head run are beside the goals, not in them
+    const ownRows = Object.entries(medians).filter(([name]) => name.startsWith("module: "));
+    const hosted = ownRows.filter(([, m]) => m.ready !== undefined);
     const readiness = Math.max(...hosted.map(([, m]) => m.ready / reference.ready));
     rows.push(
       row(
@@ -40,19 +40,20 @@ export function goalRows({ size, startup, chat }) {
       ),
     );
     const home = medians["module: developer home"];
-    // LCP against LCP; when no candidate of the home's own content was larger than the boot placeholder, the known
-    // text against the minimal page's known text
-    const homeLcp = home.lcp !== undefined ? home.lcp / reference.lcp : home.content / reference.content;
+    // LCP against LCP; the known text against the minimal page's known text when no candidate of the home's own
+    // content was larger than the boot placeholder, or when the largest paint came before the home's text was drawn
+    // (an early paint of the shell, not the home)
+    const byLcp = home.lcp !== undefined && home.lcp >= home.content;
+    const homeLcp = byLcp ? home.lcp / reference.lcp : home.content / reference.content;
     rows.push(
       row(
-        `developer home's own content (${home.lcp ? "LCP" : "known text"}) vs minimal React`,
+        `developer home's own content (${byLcp ? "LCP" : "known text"}) vs minimal React`,
         round(homeLcp, 2),
         "≤ 1.5×",
         homeLcp <= 1.5,
       ),
     );
-    for (const [name, m] of Object.entries(medians)) {
-      if (m.ready === undefined || name === "minimal React") continue;
+    for (const [name, m] of hosted) {
       const ratio = m.content / reference.content;
       rows.push(
         row(

@@ -50,13 +50,13 @@ export async function routeApi(page, api) {
 export async function openModulePage(
   browser,
   baseUrl,
-  { path, params = {}, api = {}, throttle = 4, knownText, wait = true },
+  { path, params = {}, api = {}, throttle = 4, knownText, wait = true, mount = "/module/" },
 ) {
   const session = await phonePage(browser, { throttle, knownText });
   const { page } = session;
   await page.addInitScript(playHost, { path, params });
   await routeApi(page, api);
-  await page.goto(`${baseUrl}/module/`);
+  await page.goto(`${baseUrl}${mount}`);
   if (wait) await page.waitForFunction(() => window.__probe.readyAt !== undefined);
   return session;
 }

@@ -2,7 +2,8 @@
  * The benchmark suite: size per first page, start-up against a minimal React page, the chat at scale, the
  * questionnaire's taps. Prints tables and each goal beside its figure, and writes bench/results.json. It
  * measures; it never fails on a time. `--skip-build` reuses dist/; `--only=size,startup,chat,questionnaire`
- * runs a part. BENCH_LOADS sets the loads per side (default 20).
+ * runs a part. BENCH_LOADS sets the loads per side (default 20). BENCH_COMPARE names another build's folder: its
+ * pages are loaded in the same turns of the start-up part (rows "compare: …"), a head-to-head comparison.
  */
 import { execFileSync } from "node:child_process";
 import { writeFileSync } from "node:fs";
@@ -23,6 +24,7 @@ const only = new Set(
 );
 const vite = join(root, "node_modules/vite/bin/vite.js");
 const dist = process.env.BENCH_DIST ?? join(root, "dist");
+const compareDist = process.env.BENCH_COMPARE;
 
 if (!args.includes("--skip-build")) {
   execFileSync(process.execPath, [vite, "build", "--logLevel", "warn", "--outDir", dist, "--emptyOutDir"], {
@@ -52,12 +54,20 @@ const server = await serveStatic(
   {
     "/module/": dist,
     "/react/": join(root, "bench/.out/minimal-react"),
+    ...(compareDist ? { "/compare/": resolve(compareDist) } : {}),
   },
-  { "/module/assets/env/.env.development": (text) => text.replace(/^LOG_LEVEL=.*$/m, "LOG_LEVEL=error") },
+  Object.fromEntries(
+    ["/module/", "/compare/"].map((mount) => [
+      `${mount}assets/env/.env.development`,
+      (text) => text.replace(/^LOG_LEVEL=.*$/m, "LOG_LEVEL=error"),
+    ]),
+  ),
 );
 try {
   if (only.has("startup")) {
-    results.startup = await measureStartup(server.url, Number(process.env.BENCH_LOADS || 20));
+    results.startup = await measureStartup(server.url, Number(process.env.BENCH_LOADS || 20), {
+      compare: Boolean(compareDist),
+    });
     printTable(
       `Start-up, p50 / p90 of ${results.startup.loads} loads a side, interleaved, ${results.startup.throttle}× CPU throttling`,
       results.startup.rows,

@@ -19,6 +19,15 @@ const startupVariants = [
   { name: "module: activity", kind: "host", ...activityPage },
 ];
 
+/** The module's variants again, served from the other build at `/compare/`, prefixed "compare: ". */
+function withComparison(variants) {
+  const modules = variants.filter((v) => v.kind !== "minimal");
+  return [
+    ...variants,
+    ...modules.map((v) => ({ ...v, name: v.name.replace("module:", "compare:"), mount: "/compare/" })),
+  ];
+}
+
 async function loadOnce(browser, baseUrl, variant) {
   let session;
   if (variant.kind === "minimal") {
@@ -27,7 +36,7 @@ async function loadOnce(browser, baseUrl, variant) {
   } else if (variant.kind === "plain") {
     session = await phonePage(browser, { host: false, knownText: variant.knownText });
     await routeApi(session.page, variant.api);
-    await session.page.goto(`${baseUrl}/module/`);
+    await session.page.goto(`${baseUrl}${variant.mount ?? "/module/"}`);
   } else {
     session = await openModulePage(browser, baseUrl, { ...variant, wait: false });
   }
@@ -51,15 +60,17 @@ async function loadOnce(browser, baseUrl, variant) {
 
 const stat = (values) => ({ p50: quantile(values, 0.5), p90: quantile(values, 0.9) });
 
-export async function measureStartup(baseUrl, loads = 20) {
+/** With `compare`, the other build's pages are loaded in the same turns, so both meet the same noise. */
+export async function measureStartup(baseUrl, loads = 20, { compare = false } = {}) {
+  const variantsOfRun = compare ? withComparison(startupVariants) : startupVariants;
   const browser = await launch();
   const samples = Object.fromEntries(
-    startupVariants.map((v) => [v.name, { ready: [], content: [], lcp: [], work: [] }]),
+    variantsOfRun.map((v) => [v.name, { ready: [], content: [], lcp: [], work: [] }]),
   );
   try {
     // one warm-up round, then the sides interleaved, in turning order, so machine noise falls on all alike
     for (let round_ = -1; round_ < loads; round_++) {
-      const order = round_ % 2 === 0 ? startupVariants : [...startupVariants].reverse();
+      const order = round_ % 2 === 0 ? variantsOfRun : [...variantsOfRun].reverse();
       for (const variant of order) {
         const result = await loadOnce(browser, baseUrl, variant);
         if (round_ < 0) continue;
@@ -76,7 +87,7 @@ export async function measureStartup(baseUrl, loads = 20) {
     content: stat(minimal.content).p50,
     lcp: minimal.lcp.length ? stat(minimal.lcp).p50 : stat(minimal.content).p50,
   };
-  const rows = startupVariants.map((v) => {
+  const rows = variantsOfRun.map((v) => {
     const s = samples[v.name];
     const cell = (values) =>
       values.length ? `${round(stat(values).p50)} / ${round(stat(values).p90)}` : "-";
@@ -92,7 +103,7 @@ export async function measureStartup(baseUrl, loads = 20) {
     };
   });
   const medians = Object.fromEntries(
-    startupVariants.map((v) => {
+    variantsOfRun.map((v) => {
       const s = samples[v.name];
       return [
         v.name,

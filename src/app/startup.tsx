@@ -2,8 +2,8 @@
 import { createRoot } from "react-dom/client";
 import { ASRPlugin } from "../chat/asr/ASRPlugin";
 import { hostHub } from "../bridge/channel";
+import { deferredHandler } from "../bridge/deferredHandler";
 import { hostLogPrefix } from "../core/hostLog";
-import { InboundHandler } from "../bridge/inboundHandler";
 import { HOST_CHANNEL, nativeBridge } from "../bridge/NativeBridge";
 import { detectTransport } from "../bridge/transports";
 import { hostOriginFrom } from "../bridge/transports/frameTransport";
@@ -32,13 +32,27 @@ export interface StartupSteps {
   sendReady(): Promise<void>;
 }
 
+/** The handler of the host's calls loads beside the first frame; calls that come first are held. */
+const inbound = deferredHandler(
+  () =>
+    import("../bridge/inboundHandler").then(
+      ({ InboundHandler }) => new InboundHandler().handle,
+      (error: unknown) => {
+        log.error(`${hostLogPrefix}原生调用处理器加载失败: ${errorText(error)}`);
+        throw error;
+      },
+    ),
+  "failed",
+);
+
 function connectHost(): void {
   const settings = envConfig.settings;
   const hostOrigin = hostOriginFrom(settings.HOST_ORIGIN, window.location.origin);
   const timeoutMs = Number.parseInt(settings.HOST_CALL_TIMEOUT_MS, 10) || 15000;
   const transport = detectTransport(window, hostOrigin);
   hostHub.connect(transport, timeoutMs);
-  hostHub.setHandler(HOST_CHANNEL, new InboundHandler().handle);
+  hostHub.setHandler(HOST_CHANNEL, inbound.handle);
+  inbound.preload();
   // the recogniser may call in before any recording (a late callback of an earlier page load): it gets answers
   ASRPlugin.install();
   log.info(`${hostLogPrefix}原生调用处理器已注册 (transport: ${transport.name})`);

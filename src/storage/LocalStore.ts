@@ -2,7 +2,6 @@
  * Writes and removes the few values the module keeps on the device: the token in the secure store, the rest in
  * the preference store. Every failure is logged in English and raised as `StorageException` with the user text.
  */
-import { ServiceKey } from "../core/locator";
 import { errorText, log } from "../core/log";
 import { secretKeys } from "../core/logFormat";
 import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from "../core/json";
@@ -146,7 +145,3 @@ export class LocalStore {
     }
   }
 }
-
-export const preferenceStoreKey = new ServiceKey<KeyValueStore>("preferenceStore");
-export const secureStoreKey = new ServiceKey<SecureStore>("secureStore");
-export const localStoreKey = new ServiceKey<LocalStore>("LocalStore");

@@ -38,10 +38,12 @@ export function deferredHandler(load: () => Promise<Handle>, failed: unknown): D
     held++;
     // every call held while one load runs shares its outcome
     const attempt = loaded();
-    const start = lastStart.then(() => attempt).then(async (loadedHandle) => {
-      await nextTask();
-      return loadedHandle;
-    });
+    const start = lastStart
+      .then(() => attempt)
+      .then(async (loadedHandle) => {
+        await nextTask();
+        return loadedHandle;
+      });
     lastStart = start.catch(() => undefined);
     return start.then(
       (loadedHandle) => {

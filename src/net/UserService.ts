@@ -2,7 +2,7 @@
 import { ServiceKey, type ServiceLocator } from "../core/locator";
 import { apiClientKey } from "./apiClientKey";
 import type { ApiClient, RequestOptions } from "./ApiClient";
-import type { ApiResponse } from "./envelope";
+import type { ApiResponse } from "./apiException";
 import { readTzUserResponse, type TzUserResponse } from "../storage/TzUserInfo";
 
 export class UserService {

@@ -5,7 +5,7 @@
  */
 import { ServiceKey } from "../core/locator";
 import type { ApiClient, DataReader, RequestOptions } from "./ApiClient";
-import type { ApiResponse } from "./envelope";
+import type { ApiResponse } from "./apiException";
 
 /** What the module asks of its HTTP client. */
 export type RequestClient = Pick<ApiClient, "get" | "post" | "applyEnvironment">;

@@ -9,7 +9,16 @@ import type { MethodCallHandler } from "./channel";
 
 type Handle = (method: string, args: JsonValue) => Promise<unknown>;
 
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/** A task of its own, not a timer: a page whose clock is held (a test's, a throttled frame's) still runs it. */
+const nextTask = () =>
+  new Promise<void>((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 
 export interface DeferredHandler {
   readonly handle: MethodCallHandler;

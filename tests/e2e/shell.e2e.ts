@@ -22,11 +22,11 @@ async function goBackAndSettle(page: Page): Promise<void> {
   await handled;
 }
 
-/** Holds the request layer's code until the returned function is called. */
-async function holdRequestLayer(page: Page): Promise<() => void> {
+/** Holds the code of the module's file `name` until the returned function is called. */
+async function holdCode(page: Page, name: string): Promise<() => void> {
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/networkAndSession-[^/]*\.js$/, async (route) => {
+  await page.route(new RegExp(`/${name}-[^/]*\\.js$`), async (route) => {
     await released;
     await route.continue();
   });
@@ -189,12 +189,7 @@ test.describe("inside a host", () => {
     page,
     host,
   }) => {
-    let release!: () => void;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/inboundHandler-[^/]*\.js$/, async (route) => {
-      await released;
-      await route.continue();
-    });
+    const release = await holdCode(page, "inboundHandler");
     await host.load();
     const opened = host.call("openPageFromNative", { path: "/profile" });
     // delivered after the call above: once it is in, both are waiting for the handler
@@ -205,11 +200,25 @@ test.describe("inside a host", () => {
     await expect(page.locator("section.page-layer")).toHaveCount(2);
   });
 
+  test("calls held for the handler's code are answered while the page's clock is paused", async ({
+    page,
+    host,
+  }) => {
+    const release = await holdCode(page, "inboundHandler");
+    await page.clock.install();
+    await host.load();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+    const opened = host.call("openPageFromNative", { path: "/profile" });
+    await host.callWithoutAnswer("noSuchMethod");
+    release();
+    expect(await opened).toBe("success");
+  });
+
   test("a page draws before the request layer's code has loaded, and its requests wait for it", async ({
     page,
     host,
   }) => {
-    const release = await holdRequestLayer(page);
+    const release = await holdCode(page, "networkAndSession");
     await host.load();
     expect(await host.call("openPageFromNative", { path: "/scale" })).toBe("success");
     const scale = page.locator('section[data-route="/scale"]');
@@ -222,7 +231,7 @@ test.describe("inside a host", () => {
     page,
     host,
   }) => {
-    const release = await holdRequestLayer(page);
+    const release = await holdCode(page, "networkAndSession");
     host.answer("getUserInfo", JSON.stringify({ user_id: "u-held", nickname: "小满" }));
     await host.load();
     const opened = host.call("openPageFromNative", {

@@ -19,7 +19,9 @@ import { ChatMessageService } from "./ChatMessageService";
 import { UnsentMessages } from "./UnsentMessages";
 import { WebStorageKeyValueStore } from "../storage/KeyValueStore";
 import type { AgentInfo, ChatHistoryPage, ChatMessage } from "./records";
-import type { VoiceInputController } from "./voice/VoiceInputController";
+import { ASRController } from "./asr/ASRController";
+import { FakeRecogniser, settle as settleRecogniser, type Answer } from "./asr/fakeRecogniser";
+import { VoiceInputController, type VoiceHost } from "./voice/VoiceInputController";
 
 // ---- fakes ----
 
@@ -94,8 +96,8 @@ class FakeView implements ChatView {
 
 function fakeVoice() {
   return observable(
-    { recording: false, enterVoiceMode: vi.fn(async () => {}), releaseOnClose: vi.fn() },
-    { enterVoiceMode: false, releaseOnClose: false },
+    { recording: false, enterVoiceMode: vi.fn(async () => {}), start: vi.fn(), close: vi.fn() },
+    { enterVoiceMode: false, start: false, close: false },
   );
 }
 
@@ -119,6 +121,7 @@ function setup(
     history?: (page: number) => Promise<ApiResponse<ChatHistoryPage>>;
     storage?: Storage;
     hasHost?: boolean;
+    loadVoice?: ChatControllerDependencies["loadVoice"];
   } = {},
 ) {
   const storage = options.storage ?? memoryStorage();
@@ -166,7 +169,7 @@ function setup(
         },
       };
     },
-    createVoice: () => voice as unknown as VoiceInputController,
+    loadVoice: options.loadVoice ?? (async () => () => voice as unknown as VoiceInputController),
     unsent,
     hasHost: options.hasHost ?? true,
     noteRepliesNeedHost: vi.fn(),
@@ -814,9 +817,10 @@ describe("input", () => {
     ["blank text in text mode switches to voice", "text", "   ", false, "micro"],
     ["voice mode switches back to the keyboard", "voice", "你好", false, "keyboard"],
     ["recording shows no icon", "voice", "", true, undefined],
-  ])("icon: %s", (_, mode, text, recording, icon) => {
+  ])("icon: %s", async (_, mode, text, recording, icon) => {
     const { controller, voice } = setup();
     controller.start();
+    await controller.loadVoice();
     runInAction(() => {
       controller.inputType = mode;
       voice.recording = recording;
@@ -844,6 +848,7 @@ describe("input", () => {
   it("keeps the one-line height in voice mode and restores the focus 200 ms after switching back", async () => {
     const { controller, view } = setup();
     controller.start();
+    await controller.loadVoice();
     controller.onInputHeightChanged(60);
     controller.onInputHeightChanged(100);
     expect(controller.inputHeight).toBe(100);
@@ -881,6 +886,7 @@ describe("input", () => {
     const { controller, voice } = setup();
     controller.start();
     controller.ready();
+    await controller.loadVoice();
     controller.toggleInputType();
     expect(voice.enterVoiceMode).toHaveBeenCalledTimes(1);
     controller.toggleInputType();
@@ -1040,12 +1046,189 @@ describe("top-bar actions", () => {
   });
 });
 
+describe("voice input, loaded when first needed", () => {
+  /** A load of the voice code that the test settles. */
+  function heldLoad() {
+    const load = deferred<(host: VoiceHost) => VoiceInputController>();
+    const loadVoice = vi.fn(() => load.promise);
+    return { load, loadVoice };
+  }
+
+  it("is loaded in the background once the page has drawn, not at start", async () => {
+    const { load, loadVoice } = heldLoad();
+    const { controller, voice } = setup({ loadVoice });
+    controller.start();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(loadVoice).not.toHaveBeenCalled();
+    controller.ready();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(loadVoice).toHaveBeenCalledTimes(1);
+    load.resolve(() => voice as unknown as VoiceInputController);
+    await settle();
+    expect(controller.voice).toBe(voice);
+    expect(voice.start).toHaveBeenCalledTimes(1);
+    // a tap now switches at once
+    controller.toggleInputType();
+    expect(controller.inputType).toBe("voice");
+    expect(loadVoice).toHaveBeenCalledTimes(1);
+  });
+
+  it("a tap before the code is there waits for it, then enters voice mode once", async () => {
+    const { load, loadVoice } = heldLoad();
+    const { controller, voice, toasts } = setup({ loadVoice });
+    controller.start();
+    controller.ready();
+    controller.toggleInputType();
+    controller.toggleInputType();
+    await settle();
+    expect(controller.inputType).toBe("text");
+    expect(controller.inputIcon).toBe("micro");
+    // the background load finds the tap's load under way
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(loadVoice).toHaveBeenCalledTimes(1);
+    load.resolve(() => voice as unknown as VoiceInputController);
+    await settle();
+    expect(controller.inputType).toBe("voice");
+    expect(voice.enterVoiceMode).toHaveBeenCalledTimes(1);
+    expect(toasts).toEqual([]);
+  });
+
+  it("a failed load is told once per tap's wait, leaves text mode, and the next tap loads again", async () => {
+    const failures = [deferred<never>(), deferred<never>()];
+    let calls = 0;
+    const { controller, voice, toasts } = setup({
+      loadVoice: vi.fn(() =>
+        calls < failures.length
+          ? failures[calls++].promise
+          : Promise.resolve(() => voice as unknown as VoiceInputController),
+      ),
+    });
+    controller.start();
+    controller.ready();
+    // the background load fails unseen
+    await vi.advanceTimersByTimeAsync(2000);
+    failures[0].reject(new Error("Failed to fetch dynamically imported module"));
+    await settle();
+    expect(toasts).toEqual([]);
+    expect(logs.lines()).toContain("加载语音输入失败: Failed to fetch dynamically imported module");
+
+    // two taps during one failing load: one toast
+    controller.toggleInputType();
+    controller.toggleInputType();
+    failures[1].reject(new Error("Failed to fetch dynamically imported module"));
+    await settle();
+    expect(toasts).toEqual(["语音输入加载失败，请稍后重试"]);
+    expect([controller.inputType, controller.inputIcon, controller.voice]).toEqual([
+      "text",
+      "micro",
+      undefined,
+    ]);
+
+    controller.toggleInputType();
+    await settle();
+    expect(controller.inputType).toBe("voice");
+    expect(toasts).toEqual(["语音输入加载失败，请稍后重试"]);
+  });
+
+  it("a tap waits at most 15 s for code that does not come, says so, and a later tap waits again", async () => {
+    const { load, loadVoice } = heldLoad();
+    const { controller, voice, toasts } = setup({ loadVoice });
+    controller.start();
+    controller.toggleInputType();
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(toasts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(toasts).toEqual(["语音输入加载失败，请稍后重试"]);
+    expect(logs.lines()).toContain("加载语音输入超时: 15000 ms");
+    expect(controller.inputType).toBe("text");
+
+    controller.toggleInputType();
+    load.resolve(() => voice as unknown as VoiceInputController);
+    await settle();
+    expect(controller.inputType).toBe("voice");
+    expect(toasts).toEqual(["语音输入加载失败，请稍后重试"]);
+    // the one load served both taps
+    expect(loadVoice).toHaveBeenCalledTimes(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("code that arrives after the page closed makes no voice input and tells nothing", async () => {
+    const { load, loadVoice } = heldLoad();
+    const { controller, toasts } = setup({ loadVoice });
+    const factory = vi.fn();
+    controller.start();
+    controller.ready();
+    controller.toggleInputType();
+    controller.close();
+    load.resolve(factory);
+    await settle();
+    expect(factory).not.toHaveBeenCalled();
+    expect(controller.voice).toBeUndefined();
+    expect(toasts).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("closing the page closes its voice input: no timer or wait is left, the recogniser is freed at once", async () => {
+    const recogniser = new FakeRecogniser();
+    // the recogniser answers "stop" only when the test lets it: the page does not wait for it
+    const stops: Array<() => void> = [];
+    recogniser.answer(
+      "ASRController.stop",
+      () => new Promise<Answer>((resolve) => stops.push(() => resolve(null))),
+    );
+    const { controller, api } = setup({
+      loadVoice: async () => (host) =>
+        new VoiceInputController(host, {
+          createRecogniser: (config) => ASRController.create(config, recogniser.plugin),
+          micPermission: {
+            isGranted: async () => true,
+            request: async () => true,
+            openSettings: async () => {},
+          },
+          confirmOpenSettings: async () => ({ result: Promise.resolve(false), close: () => {} }),
+          credentials: () => ({ appId: "1300001", secretId: "id-0001", secretKey: "key-0001" }),
+          showToast: () => {},
+        }),
+    });
+    controller.start();
+    controller.ready();
+    const voice = await controller.loadVoice();
+    if (!voice) throw new Error("voice input did not load");
+    controller.toggleInputType();
+    await settleRecogniser();
+    voice.pressDown();
+    await vi.advanceTimersByTimeAsync(500);
+    await settleRecogniser();
+    const observer = recogniser.callsOf("ASRController.setObserver") as { observer_id: number }[];
+    await recogniser.call("onSliceSuccess", {
+      id: observer[0].observer_id,
+      sentence_id: 0,
+      sentence_text: "说到一半",
+    });
+    voice.pressUp();
+    // waiting for the final text, with the recogniser's stop unanswered
+    await vi.advanceTimersByTimeAsync(50);
+
+    controller.close();
+    expect(voice.isClosed).toBe(true);
+    expect([voice.recording, voice.recognitionActive, controller.recording]).toEqual([false, false, false]);
+    await settleRecogniser();
+    expect(recogniser.callsOf("ASRController.release")).toEqual([{ id: 7 }]);
+    stops.forEach((answer) => answer());
+    await settleRecogniser(30);
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(api.sendChat).not.toHaveBeenCalled();
+  });
+});
+
 describe("close", () => {
   it("closes an open dialog, releases voice input and ignores what answers later", async () => {
     const reply = deferred<ApiResponse<object>>();
     const { controller, dialogs, voice, api, view, bridge, unsent } = setup();
     api.sendChat.mockReturnValueOnce(reply.promise);
     controller.start();
+    await controller.loadVoice();
     await settle();
     void controller.sendMessage("再见");
     void controller.confirmExit();
@@ -1053,7 +1236,7 @@ describe("close", () => {
     controller.close();
     expect(dialogs[0].closed).toBe(true);
     expect(view.inputFocused).toBe(false);
-    expect(voice.releaseOnClose).toHaveBeenCalledTimes(1);
+    expect(voice.close).toHaveBeenCalledTimes(1);
     reply.reject(failure());
     await vi.advanceTimersByTimeAsync(1000);
     expect(bridge.goBack).not.toHaveBeenCalled();

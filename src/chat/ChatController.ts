@@ -16,7 +16,7 @@ import {
 import { hostAddress } from "../core/addresses";
 import { Controller } from "../core/controller";
 import { errorText, log } from "../core/log";
-import type { DialogHandle, PageEntry } from "../core/navigator";
+import { pageCodeTimeoutMs, type DialogHandle, type PageEntry } from "../core/navigator";
 import { events, type TrackingEvent } from "../bridge/events";
 import type { NativeBridge } from "../bridge/NativeBridge";
 import type { Int64 } from "../core/json";
@@ -75,7 +75,8 @@ export interface ChatControllerDependencies {
   trackEvent: (event: TrackingEvent) => unknown;
   showToast: (text: string) => void;
   confirm: (options: ConfirmDialogOptions) => DialogHandle<boolean>;
-  createVoice: (host: VoiceHost) => VoiceInputController;
+  /** Loads the voice input's code (it is fetched when first needed) and gives what makes the page's one. */
+  loadVoice: () => Promise<(host: VoiceHost) => VoiceInputController>;
   /** The user's messages that could not be sent, kept on the device. */
   unsent: Pick<UnsentMessages, "load" | "add" | "remove" | "clear">;
   /** A host forwards the AI's replies; in a plain browser none comes. */
@@ -114,6 +115,10 @@ interface ScrollPosition {
 
 const scrollDurationMs = 100;
 
+/** The voice input's code is loaded at the latest this long after the page has drawn. */
+const voicePreloadMs = 2000;
+const voiceLoadFailedText = "语音输入加载失败，请稍后重试";
+
 export class ChatController extends Controller {
   readonly conversation = new Conversation();
   /** Number of the last history page loaded. */
@@ -128,7 +133,8 @@ export class ChatController extends Controller {
   text = "";
   /** Height of the on-screen keyboard. */
   keyboardHeight = 0;
-  voice!: VoiceInputController;
+  /** The page's voice input, once its code has loaded; this page owns it and closes it with itself. */
+  voice: VoiceInputController | undefined = undefined;
   /** The first history page has answered (or failed): until then no greeting is shown. */
   historyAnswered = false;
   /** The agent info has answered (or failed): until then the greeting's text is not known. */
@@ -155,6 +161,9 @@ export class ChatController extends Controller {
   private replyWait = 0;
   /** Counts clears of the history: a send that fails after one belongs to a conversation that is gone. */
   private clears = 0;
+  private voiceLoading: Promise<VoiceInputController | undefined> | undefined;
+  /** The tap on the voice switch that waits for the voice input's code, while it waits. */
+  private voiceSwitchWait: object | undefined;
   private firstPageSettled: () => void = () => {};
   private readonly firstPageAnswered = new Promise<void>((resolve) => (this.firstPageSettled = resolve));
 
@@ -171,11 +180,14 @@ export class ChatController extends Controller {
       | "setAwaitingReply"
       | "showUnsent"
       | "markHistoryAnswered"
+      | "setVoice"
+      | "showVoiceInput"
     >(this, {
       page: observable,
       hasMore: observable,
       loadingMore: observable,
       agentInfo: observableRef,
+      voice: observableRef,
       inputType: observable,
       inputHeight: observable,
       text: observable,
@@ -201,6 +213,8 @@ export class ChatController extends Controller {
       setAwaitingReply: action,
       showUnsent: action,
       markHistoryAnswered: action,
+      setVoice: action,
+      showVoiceInput: action,
     });
   }
 
@@ -229,7 +243,7 @@ export class ChatController extends Controller {
 
   /** Voice mode with a recording running. */
   get recording(): boolean {
-    return this.inputType === "voice" && this.voice.recording;
+    return this.inputType === "voice" && (this.voice?.recording ?? false);
   }
 
   /** The icon at the right of the input box; none while recording. */
@@ -254,7 +268,6 @@ export class ChatController extends Controller {
   protected override onStart(): void {
     this.conversation.clear();
     this.startSessionId();
-    this.voice = this.deps.createVoice({ sendText: (text) => this.sendMessage(text) });
     const buffer = this.deps.messageService.buffer as IObservableArray<ChatMessage>;
     this.addCleanup(observe(buffer, () => this.mergeFromService()));
     void this.loadAgentInfo();
@@ -270,10 +283,12 @@ export class ChatController extends Controller {
       reaction(
         () => this.inputType,
         (type) => {
-          if (type === "voice") void this.voice.enterVoiceMode();
+          if (type === "voice") void this.voice?.enterVoiceMode();
         },
       ),
     );
+    // in the background once the page has drawn, so a switch to voice input rarely waits for it
+    this.whenIdle(voicePreloadMs, () => void this.loadVoice());
     this.track(events.xiaomanChatPageExposure);
   }
 
@@ -288,7 +303,6 @@ export class ChatController extends Controller {
       }
     }
     this.dialogs.clear();
-    this.voice?.releaseOnClose();
     this.view = undefined;
   }
 
@@ -623,13 +637,72 @@ export class ChatController extends Controller {
   toggleInputType(): void {
     if (this.isClosed) return;
     if (this.inputType === "text") {
-      this.inputType = "voice";
-      this.view?.blurInput();
-      if (this.singleLineHeight > 0) this.inputHeight = this.singleLineHeight;
+      if (this.voice) this.showVoiceInput();
+      else this.switchToVoiceWhenLoaded();
     } else {
       this.inputType = "text";
       this.after(200, () => this.view?.focusInput());
     }
+  }
+
+  /**
+   * Loads the voice input's code once and starts the page's voice input with it (closed with the page). A failed
+   * load is logged and tried again at the next call.
+   */
+  loadVoice(): Promise<VoiceInputController | undefined> {
+    if (this.voice) return Promise.resolve(this.voice);
+    this.voiceLoading ??= this.deps.loadVoice().then(
+      (create) => {
+        this.voiceLoading = undefined;
+        if (this.isClosed) return undefined;
+        const voice = this.own(create({ sendText: (text) => this.sendMessage(text) }));
+        this.setVoice(voice);
+        return voice;
+      },
+      (error: unknown) => {
+        this.voiceLoading = undefined;
+        log.error(`加载语音输入失败: ${errorText(error)}`);
+        return undefined;
+      },
+    );
+    return this.voiceLoading;
+  }
+
+  private setVoice(voice: VoiceInputController): void {
+    this.voice = voice;
+  }
+
+  private showVoiceInput(): void {
+    this.inputType = "voice";
+    this.view?.blurInput();
+    if (this.singleLineHeight > 0) this.inputHeight = this.singleLineHeight;
+  }
+
+  /**
+   * A tap on the voice switch before the voice input's code is there: voice mode follows once it is. Like a
+   * page's code, it is waited for at most `pageCodeTimeoutMs`; then the user is told and the switch can be tapped
+   * again.
+   */
+  private switchToVoiceWhenLoaded(): void {
+    if (this.voiceSwitchWait) return;
+    const wait = {};
+    this.voiceSwitchWait = wait;
+    const end = () => {
+      if (this.voiceSwitchWait !== wait) return false;
+      this.voiceSwitchWait = undefined;
+      cancelTimeout();
+      return true;
+    };
+    const cancelTimeout = this.after(pageCodeTimeoutMs, () => {
+      if (!end()) return;
+      log.error(`加载语音输入超时: ${pageCodeTimeoutMs} ms`);
+      this.deps.showToast(voiceLoadFailedText);
+    });
+    void this.whileOpen(this.loadVoice()).then((voice) => {
+      if (!end()) return;
+      if (!voice) this.deps.showToast(voiceLoadFailedText);
+      else if (this.inputType === "text") this.showVoiceInput();
+    });
   }
 
   /** The icon at the right of the input box was tapped. */

@@ -6,7 +6,7 @@ import { observer } from "mobx-react-lite";
 import { useLayoutEffect, useRef, type KeyboardEvent, type RefObject } from "react";
 import type { ChatController, InputIcon } from "./ChatController";
 import styles from "./ChatInputBar.module.css";
-import { PressToTalkButton } from "./voice/PressToTalkButton";
+import { loadedVoiceInput } from "./voice/loadVoiceInput";
 
 /** The input grows from one line to five. */
 const maxLines = 5;
@@ -24,12 +24,15 @@ interface ChatInputBarProps {
 
 export const ChatInputBar = observer(function ChatInputBar({ controller, inputRef }: ChatInputBarProps) {
   const voiceMode = controller.inputType === "voice";
-  const hint = voiceMode ? controller.voice.hint : undefined;
+  const voice = controller.voice;
+  // voice mode is entered only once the voice input's code has loaded
+  const PressToTalkButton = loadedVoiceInput()?.PressToTalkButton;
+  const hint = voiceMode ? voice?.hint : undefined;
   const icon = controller.inputIcon;
   return (
     <div className={styles.bar} style={{ bottom: controller.keyboardHeight }}>
       {hint !== undefined && (
-        <div className={controller.voice.cancelling ? styles.hintCancel : styles.hint} role="status">
+        <div className={voice?.cancelling ? styles.hintCancel : styles.hint} role="status">
           {hint}
         </div>
       )}
@@ -39,9 +42,9 @@ export const ChatInputBar = observer(function ChatInputBar({ controller, inputRe
         style={voiceMode ? { height: controller.inputHeight, overflow: "hidden" } : undefined}
       >
         <TextInput controller={controller} inputRef={inputRef} hidden={voiceMode} />
-        {voiceMode && (
+        {voiceMode && voice && PressToTalkButton && (
           <div className={styles.talk}>
-            <PressToTalkButton voice={controller.voice} />
+            <PressToTalkButton voice={voice} />
           </div>
         )}
         {icon !== undefined && (

@@ -21,7 +21,7 @@ import styles from "./ChatPage.module.css";
 import { MessageList } from "./MessageList";
 import { ScrollAnimator } from "./scrollAnimation";
 import { unsentMessagesKey } from "./UnsentMessages";
-import { micPermissionDialog, VoiceInputController } from "./voice/VoiceInputController";
+import { loadVoiceInput } from "./voice/loadVoiceInput";
 
 interface ViewRefs {
   scroll: RefObject<HTMLDivElement | null>;
@@ -188,10 +188,13 @@ function createChatController(entry: PageEntry): ChatController {
     trackEvent: (event) => trackEvent(event),
     showToast,
     confirm: (options) => openConfirmDialog(options, appNavigator),
-    createVoice: (host) =>
-      new VoiceInputController(host, {
-        confirmOpenSettings: async () => openConfirmDialog(micPermissionDialog, appNavigator),
-      }),
+    loadVoice: async () => {
+      const { VoiceInputController, micPermissionDialog } = await loadVoiceInput();
+      return (host) =>
+        new VoiceInputController(host, {
+          confirmOpenSettings: async () => openConfirmDialog(micPermissionDialog, appNavigator),
+        });
+    },
     unsent: locator.get(unsentMessagesKey),
     hasHost: hostHub.connected,
     noteRepliesNeedHost,

@@ -617,6 +617,8 @@ describe("order polling and the answering countdown", () => {
     const c = await openMatched();
     navigator.replaceAll("/find-counselor");
     expect(c.isClosed).toBe(true);
+    // the next page's code has come, so its load time-out is cleared; the closed page's timers are all longer
+    await vi.advanceTimersByTimeAsync(0);
     expect(vi.getTimerCount()).toBe(0);
   });
 });

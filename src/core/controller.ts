@@ -83,6 +83,16 @@ export abstract class Controller {
     return run;
   }
 
+  /**
+   * Starts a controller this one owns (one that is no route of its own, such as a page's voice input): it is
+   * closed with this one, before this one's `onClose`.
+   */
+  protected own<C extends Controller>(child: C): C {
+    this.addCleanup(() => child.close());
+    child.start();
+    return child;
+  }
+
   /** Resolves after `ms` while the controller is open; never settles once it is closed. */
   protected delay(ms: number): Promise<void> {
     return new Promise((resolve) => {
@@ -132,6 +142,23 @@ export abstract class Controller {
       if (!this.closed) fn();
     });
     const cancel = this.addCleanup(() => cancelAnimationFrame(frame));
+    return cancel;
+  }
+
+  /**
+   * Runs `fn` once the browser is idle, at the latest after `timeoutMs`, unless cancelled or closed first; where
+   * the browser has no idle callback (WebKit), after `timeoutMs`.
+   */
+  protected whenIdle(timeoutMs: number, fn: () => void): Cancel {
+    if (typeof requestIdleCallback !== "function") return this.after(timeoutMs, fn);
+    const handle = requestIdleCallback(
+      () => {
+        cancel();
+        if (!this.closed) fn();
+      },
+      { timeout: timeoutMs },
+    );
+    const cancel = this.addCleanup(() => cancelIdleCallback(handle));
     return cancel;
   }
 

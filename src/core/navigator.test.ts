@@ -1,7 +1,14 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Controller } from "./controller";
 import { memoryLog } from "./log";
-import { definePage, Navigator, routeWithArgs, sameArgs, type PageArgs } from "./navigator";
+import {
+  definePage,
+  Navigator,
+  pageCodeTimeoutMs,
+  routeWithArgs,
+  sameArgs,
+  type PageArgs,
+} from "./navigator";
 import { int64Arg } from "./pageArgs";
 
 class Probe extends Controller {
@@ -220,6 +227,66 @@ describe("a page that cannot be shown", () => {
     expect(attempts).toBe(2);
   });
 
+  it("shows its error view when its code has not come in time, and the page once the code comes", async () => {
+    vi.useFakeTimers();
+    try {
+      let release: () => void = () => {};
+      const stuck = {
+        name: "/stuck",
+        load: () => new Promise<typeof page>((r) => (release = () => r(page))),
+      };
+      const nav = new Navigator([...routes, stuck]);
+      nav.replaceAll("/");
+      void nav.push("/stuck");
+      const entry = nav.currentPage!;
+      await vi.advanceTimersByTimeAsync(pageCodeTimeoutMs - 1);
+      expect(entry.failed).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(entry.failure).toBe("load");
+      expect(logs.lines().filter((l) => l.startsWith("❌ 页面加载超时: /stuck"))).toHaveLength(1);
+      // "重试" while the first request is still out waits for it again, with a fresh time-out
+      entry.retry();
+      await vi.advanceTimersByTimeAsync(pageCodeTimeoutMs - 1);
+      expect(entry.failed).toBe(false);
+      release();
+      await vi.advanceTimersByTimeAsync(pageCodeTimeoutMs);
+      expect(entry.failed).toBe(false);
+      expect((entry.controller as Probe).events).toEqual(["start"]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("takes code that comes after its time-out, and no time-out fires for a page that has left", async () => {
+    vi.useFakeTimers();
+    try {
+      const releases: (() => void)[] = [];
+      const stuck = {
+        name: "/stuck",
+        load: () => new Promise<typeof page>((r) => releases.push(() => r(page))),
+      };
+      const nav = new Navigator([...routes, stuck]);
+      nav.replaceAll("/");
+      void nav.push("/stuck");
+      const late = nav.currentPage!;
+      await vi.advanceTimersByTimeAsync(pageCodeTimeoutMs);
+      expect(late.failure).toBe("load");
+      releases[0]();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(late.failed).toBe(false);
+      expect(late.controller).toBeInstanceOf(Probe);
+
+      void nav.push("/stuck");
+      const left = nav.currentPage!;
+      nav.pop();
+      await vi.advanceTimersByTimeAsync(pageCodeTimeoutMs);
+      expect(left.failed).toBe(false);
+      expect(logs.lines().filter((l) => l.startsWith("❌ 页面加载超时"))).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("fails when its controller cannot be created, and builds a new one on retry", async () => {
     let broken = true;
     const fragile = definePage<Probe>({
@@ -305,6 +372,90 @@ describe("Controller helpers after close", () => {
       expect(closed.fired).toEqual(["every"]);
       expect(vi.getTimerCount()).toBe(0);
     } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe("Controller ownership and idle work", () => {
+  class Child extends Controller {
+    constructor(private readonly events: string[]) {
+      super();
+    }
+    protected override onStart() {
+      this.events.push("child start");
+      this.after(100, () => this.events.push("child timer"));
+    }
+    protected override onClose() {
+      this.events.push("child close");
+    }
+  }
+  class Owner extends Controller {
+    constructor(private readonly events: string[] = []) {
+      super();
+    }
+    adopt(child: Child) {
+      return this.own(child);
+    }
+    idle(fn: () => void) {
+      return this.whenIdle(1000, fn);
+    }
+    protected override onClose() {
+      this.events.push("owner close");
+    }
+  }
+
+  it("starts an owned controller and closes it with its owner, before the owner's onClose", async () => {
+    vi.useFakeTimers();
+    try {
+      const events: string[] = [];
+      const owner = new Owner(events);
+      const child = owner.adopt(new Child(events));
+      owner.close();
+      await vi.advanceTimersByTimeAsync(500);
+      expect(child.isClosed).toBe(true);
+      expect(events).toEqual(["child start", "child close", "owner close"]);
+      expect(vi.getTimerCount()).toBe(0);
+
+      // owned after its owner closed: closed at once, never started
+      const late: string[] = [];
+      expect(owner.adopt(new Child(late)).isClosed).toBe(true);
+      expect(late).toEqual(["child close"]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ["with an idle callback", true],
+    ["without one (WebKit): after the time-out", false],
+  ])("runs idle work once the browser is idle %s, and nothing once closed", async (_, hasIdle) => {
+    vi.useFakeTimers();
+    const idle = new Map<number, () => void>();
+    if (hasIdle) {
+      let next = 1;
+      vi.stubGlobal("requestIdleCallback", (fn: () => void) => (idle.set(next, fn), next++));
+      vi.stubGlobal("cancelIdleCallback", (handle: number) => idle.delete(handle));
+    }
+    const runIdle = async () => {
+      if (hasIdle) [...idle.values()].forEach((fn) => fn());
+      else await vi.advanceTimersByTimeAsync(1000);
+    };
+    try {
+      const open = new Owner();
+      const fired: string[] = [];
+      open.idle(() => fired.push("open"));
+      await runIdle();
+      expect(fired).toEqual(["open"]);
+
+      const closed = new Owner();
+      closed.idle(() => fired.push("closed"));
+      closed.close();
+      await runIdle();
+      expect(fired).toEqual(["open"]);
+      expect([idle.size, vi.getTimerCount()]).toEqual([0, 0]);
+    } finally {
+      vi.unstubAllGlobals();
       vi.useRealTimers();
     }
   });

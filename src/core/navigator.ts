@@ -97,6 +97,9 @@ abstract class StackEntry {
   }
 }
 
+/** How long a page's code may take to load before the page shows its error view. */
+export const pageCodeTimeoutMs = 15_000;
+
 /** Why a page shows its error view: its code did not load, or it failed while being built or drawn. */
 export type PageFailure = "load" | "page";
 
@@ -109,6 +112,7 @@ export class PageEntry extends StackEntry {
   generation = 0;
   removed = false;
   private loading = false;
+  private loadTimer: ReturnType<typeof setTimeout> | undefined;
 
   readonly name: string;
   readonly blocksSystemBack: boolean;
@@ -143,17 +147,30 @@ export class PageEntry extends StackEntry {
     return this.failure !== undefined;
   }
 
-  /** Loads the page's code (again, after a failed load) and builds the page once it is there. */
+  /**
+   * Loads the page's code (again, after a failed load) and builds the page once it is there. A load that has not
+   * ended after `pageCodeTimeoutMs` shows the error view, with its way back and "重试"; code that still comes later
+   * is shown then.
+   */
   load(): void {
-    if (this.loading || this.removed || this.module) return;
+    if (this.removed || this.module) return;
+    clearTimeout(this.loadTimer);
+    this.loadTimer = setTimeout(() => {
+      if (this.removed || this.module || this.failure) return;
+      log.error(`❌ 页面加载超时: ${this.name}: ${pageCodeTimeoutMs} ms`);
+      this.fail("load");
+    }, pageCodeTimeoutMs);
+    if (this.loading) return;
     this.loading = true;
     this.route.load().then(
       (module) => {
         this.loading = false;
+        clearTimeout(this.loadTimer);
         if (!this.removed) this.attach(module);
       },
       (error: unknown) => {
         this.loading = false;
+        clearTimeout(this.loadTimer);
         log.error(`❌ 页面加载失败: ${this.name}: ${errorStack(error)}`);
         if (!this.removed) this.fail("load");
       },
@@ -184,6 +201,7 @@ export class PageEntry extends StackEntry {
 
   dispose(): void {
     this.removed = true;
+    clearTimeout(this.loadTimer);
     this.controller?.close();
   }
 

@@ -186,6 +186,33 @@ test("a page whose code comes 3 s late shows its bar over a spinner while it loa
   await expect(activePage(page).getByText("真实姓名:")).toBeVisible();
 });
 
+test("a first page whose code never comes shows its error view, with a way back, and the page once it comes", async ({
+  page,
+  host,
+}) => {
+  // held until the test lets it go: a request that hangs, as on a network that drops answers
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/static\/ConsultAnswerPage-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.route(`**${QUESTION_PATH}*`, (route) =>
+    route.fulfill({ contentType: "application/json", body: envelope([lastQuestion]) }),
+  );
+  await host.open("/consult-answer", { source: 2 });
+  const failed = activePage(page).getByTestId("page-error");
+  await expect(failed.getByText("页面加载失败")).toBeVisible({ timeout: 25_000 });
+  await expect(failed.getByRole("button", { name: "返回" })).toBeVisible();
+  await failed.getByRole("button", { name: "重试" }).click();
+  // waiting again: before the first page has drawn, that is the start-up waiting view
+  await expect(failed).toHaveCount(0);
+  await expect(activePage(page).getByText("正在初始化...")).toBeVisible();
+  release();
+  await expect(activePage(page).getByRole("heading", { name: lastQuestion.title })).toBeVisible();
+  await expect(activePage(page).getByTestId("page-error")).toHaveCount(0);
+});
+
 test("the start-up waiting view stays until the first page has drawn", async ({ page, host }) => {
   let release: () => void = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));

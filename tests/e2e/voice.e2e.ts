@@ -445,3 +445,53 @@ test.describe("press to talk", () => {
     });
   });
 });
+
+test.describe("the voice input's code", () => {
+  const voiceChunk = /\/static\/voiceInput-[^/]*\.js$/;
+
+  test("is fetched only after the page has drawn; a failed load is told once and leaves text mode usable", async ({
+    page,
+    host,
+  }) => {
+    /** Each request of the chunk, and whether the page had told the host it was shown by then. */
+    const requested: { afterExposure: boolean }[] = [];
+    let blocked = true;
+    await page.route(voiceChunk, (route) => {
+      const events = host.trackingEvents().map((e) => e.event_id);
+      requested.push({ afterExposure: events.includes("xiaoman_chat_page_exposure") });
+      return blocked ? route.abort("failed") : route.continue();
+    });
+    const logs = collectConsole(page);
+    new Recogniser(host);
+    host.answer("checkNativePermission", "success");
+    await host.open("/xiaoman-agent", { token: "token-voice-0001", userId: "10001" });
+    const micro = page.getByRole("button", { name: "切换到语音输入" });
+    const input = page.getByRole("textbox", { name: "发消息" });
+    await expect(micro).toBeVisible();
+
+    // fetched in the background after the page was shown; that failure is only logged
+    await expect.poll(() => logs.filter((l) => l.startsWith("加载语音输入失败")).length).toBe(1);
+    expect(requested.length).toBeGreaterThan(0);
+    expect(requested.every((r) => r.afterExposure)).toBe(true);
+    const failedToast = page.getByText("语音输入加载失败，请稍后重试");
+    await expect(failedToast).toBeHidden();
+
+    // a tap loads it again: its failure is told once, and the page stays in text mode
+    const before = requested.length;
+    await micro.click();
+    await expect(failedToast).toBeVisible();
+    await expect(failedToast).toHaveCount(1);
+    expect(requested.length).toBeGreaterThan(before);
+    await expect(talkButton(page)).toBeHidden();
+    await expect(micro).toBeVisible();
+    await input.fill("打字还可以");
+    await expect(page.getByRole("button", { name: "发送" })).toBeVisible();
+    await input.fill("");
+
+    // once the code can load, the switch works
+    blocked = false;
+    await micro.click();
+    await expect(talkButton(page)).toBeVisible();
+    await expect(page.getByRole("button", { name: "切换到键盘输入" })).toBeVisible();
+  });
+});

@@ -3,7 +3,7 @@ import { useRef, type PointerEvent } from "react";
 import styles from "./PressToTalkButton.module.css";
 import type { VoiceInputController } from "./VoiceInputController";
 
-export interface PressToTalkButtonProps {
+interface PressToTalkButtonProps {
   voice: VoiceInputController;
 }
 

@@ -35,8 +35,6 @@ function setup(
     confirmOpenSettings: vi.fn(async () => ({ result: Promise.resolve(false), close: () => {} })),
     showToast: (text) => toasts.push(text),
     credentials: () => ({ appId: "1300001", secretId, secretKey }),
-    setTimeout: (fn, ms) => setTimeout(fn, ms),
-    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
     ...overrides,
   };
   const voice = new VoiceInputController(
@@ -48,6 +46,8 @@ function setup(
     },
     deps,
   );
+  // as the chat controller does when it takes voice input on
+  voice.start();
   return { voice, recogniser, sent, toasts, deps };
 }
 
@@ -258,7 +258,7 @@ describe("VoiceInputController", () => {
       await speak(recogniser, "onSliceSuccess", slice("还没说完"));
       voice.pressUp();
       await vi.advanceTimersByTimeAsync(50);
-      voice.releaseOnClose();
+      voice.close();
       await vi.advanceTimersByTimeAsync(2000);
       await settle(30);
       expect(sent).toEqual([]);
@@ -272,7 +272,7 @@ describe("VoiceInputController", () => {
       let answerNew: (answer: Answer) => void = () => {};
       recogniser.answer("ASRController.new", () => new Promise<Answer>((resolve) => (answerNew = resolve)));
       await holdButton(voice);
-      voice.releaseOnClose();
+      voice.close();
       answerNew(11);
       await settle(30);
       expect(recogniser.callsOf("ASRController.release")).toEqual([{ id: 11 }]);
@@ -501,14 +501,14 @@ describe("VoiceInputController", () => {
       });
       vi.mocked(deps.micPermission.isGranted).mockResolvedValue(false);
       await holdButton(voice);
-      voice.releaseOnClose();
+      voice.close();
       expect(close).toHaveBeenCalled();
       expect(recogniser.calls).toEqual([]);
     });
 
     it.each<[string, (voice: VoiceInputController) => void, boolean]>([
-      ["the page closed: refused, no dialog opens", (voice) => voice.releaseOnClose(), false],
-      ["the page closed: granted, nothing records", (voice) => voice.releaseOnClose(), true],
+      ["the page closed: refused, no dialog opens", (voice) => voice.close(), false],
+      ["the page closed: granted, nothing records", (voice) => voice.close(), true],
       ["the finger lifted: granted, nothing records", (voice) => voice.pressUp(), true],
     ])("a permission answer that comes after %s", async (_, meanwhile, granted) => {
       let answer: (granted: boolean) => void = () => {};

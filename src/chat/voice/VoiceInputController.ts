@@ -1,8 +1,10 @@
 /**
  * Press-to-talk voice input of the chat page: microphone permission, one recogniser per recording and the
- * bounded wait for the final text before it is handed to the page with `sendText`.
+ * bounded wait for the final text before it is handed to the page with `sendText`. The chat controller owns it:
+ * it starts with the page's voice input and closes with the page, and its timers and waits are the base's.
  */
 import { action, computed, makeObservable, observable, observableRef, reaction, runInAction } from "mobx";
+import { Controller } from "../../core/controller";
 import { envConfig } from "../../core/envConfig";
 import { errorText, log } from "../../core/log";
 import { maskCredential } from "../../core/mask";
@@ -43,8 +45,6 @@ export interface VoiceDependencies {
   confirmOpenSettings(): Promise<DialogHandle<boolean>>;
   showToast(text: string): void;
   credentials(): VoiceCredentials;
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
 }
 
 /** The platform's long-press delay. */
@@ -80,8 +80,6 @@ const defaultDependencies: Omit<VoiceDependencies, "confirmOpenSettings" | "micP
     secretId: envConfig.settings.ASR_SECRET_ID,
     secretKey: envConfig.settings.ASR_SECRET_KEY,
   }),
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
 function stackOf(error: unknown): string {
@@ -109,7 +107,7 @@ class Recording {
   }
 }
 
-export class VoiceInputController {
+export class VoiceInputController extends Controller {
   /** The finger holds the button and recording runs. */
   recording = false;
   /** The finger is outside the button: releasing now cancels. */
@@ -126,10 +124,7 @@ export class VoiceInputController {
    * reach the new recording's observer, which may get the same id.
    */
   private readonly unfinished = new Set<Promise<void>>();
-  private closed = false;
   private readonly deps: VoiceDependencies;
-  private readonly timers = new Map<unknown, () => void>();
-  private readonly stopIndicatorReaction: () => void;
   private stopIndicator: (() => void) | undefined;
   private permissionDialog: DialogHandle<boolean> | undefined;
 
@@ -144,6 +139,7 @@ export class VoiceInputController {
     private readonly host: VoiceHost,
     deps: Partial<VoiceDependencies> & Pick<VoiceDependencies, "confirmOpenSettings">,
   ) {
+    super();
     this.deps = {
       ...defaultDependencies,
       ...deps,
@@ -168,11 +164,16 @@ export class VoiceInputController {
       setText: action,
       setIndicatorFrame: action,
     });
-    this.stopIndicatorReaction = reaction(
-      () => this.recording,
-      (recording) => (recording ? this.startIndicator() : this.resetIndicator()),
-    );
+  }
+
+  protected override onStart(): void {
     this.prepareVoiceConfig();
+    this.addCleanup(
+      reaction(
+        () => this.recording,
+        (recording) => (recording ? this.startIndicator() : this.resetIndicator()),
+      ),
+    );
   }
 
   /** The hint above the input box while recording. */
@@ -189,10 +190,6 @@ export class VoiceInputController {
   /** The latest text the recogniser reported for the latest recording. */
   get recognisedText(): string {
     return this.current?.text ?? "";
-  }
-
-  get isClosed(): boolean {
-    return this.closed;
   }
 
   /** Builds the chat page's recogniser configuration from the deployment settings. */
@@ -214,12 +211,12 @@ export class VoiceInputController {
 
   /** Runs when the page switches to voice mode. */
   async enterVoiceMode(): Promise<void> {
-    if (this.closed) return;
+    if (this.isClosed) return;
     if (await this.checkMicPermission()) {
       log.info("切换到语音模式，麦克风权限已授予");
       return;
     }
-    if (this.closed) return;
+    if (this.isClosed) return;
     log.info("切换到语音模式，检测到没有麦克风权限，开始申请权限");
     await this.requestMicPermission();
   }
@@ -239,7 +236,7 @@ export class VoiceInputController {
       log.info("麦克风权限已授予");
       return true;
     }
-    if (this.closed) return false;
+    if (this.isClosed) return false;
     try {
       log.info("开始请求麦克风权限");
       await this.deps.micPermission.request();
@@ -253,19 +250,19 @@ export class VoiceInputController {
 
   /** Before each recording: true when the microphone may be used; otherwise offers the settings page. */
   async ensureMicPermission(): Promise<boolean> {
-    if (this.closed) return false;
+    if (this.isClosed) return false;
     const granted = await this.checkMicPermission();
-    if (this.closed) return false;
+    if (this.isClosed) return false;
     if (granted) return true;
     const dialog = await this.deps.confirmOpenSettings();
-    if (this.closed) {
+    if (this.isClosed) {
       dialog.close();
       return false;
     }
     this.permissionDialog = dialog;
     const openSettings = await dialog.result;
     if (this.permissionDialog === dialog) this.permissionDialog = undefined;
-    if (this.closed) return false;
+    if (this.isClosed) return false;
     if (openSettings === true) {
       try {
         await this.deps.micPermission.openSettings();
@@ -280,7 +277,7 @@ export class VoiceInputController {
 
   /** The finger touches the button; the press becomes a long press after the platform's delay. */
   pressDown(): void {
-    if (this.closed || this.pressHeld) return;
+    if (this.isClosed || this.pressHeld) return;
     this.pressHeld = true;
     this.longPressed = false;
     const press = ++this.pressCount;
@@ -334,7 +331,7 @@ export class VoiceInputController {
         while (this.unfinished.size > 0) await Promise.all(this.unfinished);
       }
       // the finger may have lifted meanwhile: nobody holds the button any more
-      if (this.closed || !this.pressHeld || press !== this.pressCount) return;
+      if (this.isClosed || !this.pressHeld || press !== this.pressCount) return;
       this.inside = true;
       await this.startRecording();
     } catch (error) {
@@ -349,7 +346,7 @@ export class VoiceInputController {
   // ---- one recording ----
 
   async startRecording(): Promise<void> {
-    if (this.closed) return;
+    if (this.isClosed) return;
     const config = this.config;
     if (!config) {
       this.toast("ASR 配置未初始化");
@@ -363,7 +360,7 @@ export class VoiceInputController {
     const take = new Recording();
     this.setCurrent(take);
     this.setFlags({ recording: true, cancelling: false });
-    const overtaken = () => this.closed || take.ended || this.current !== take;
+    const overtaken = () => this.isClosed || take.ended || this.current !== take;
 
     if (previous && !previous.ended) {
       // what an earlier recording left behind (it is never one being finished: that one is waited for)
@@ -537,7 +534,7 @@ export class VoiceInputController {
       }
     }
     best = await this.waitForFinalText(take, best);
-    if (this.closed) {
+    if (this.isClosed) {
       await this.stopAndReleaseQuietly(take);
       return {};
     }
@@ -565,10 +562,9 @@ export class VoiceInputController {
     try {
       let n = best.length;
       let same = 0;
-      while (waited < finalTextMaxWaitMs && !this.closed) {
-        await this.wait(finalTextPollMs);
+      while (waited < finalTextMaxWaitMs && !this.isClosed) {
+        await this.delay(finalTextPollMs);
         waited += finalTextPollMs;
-        if (this.closed) break;
         const cur = take.text.trim();
         if (!take.streamOpen) {
           if (cur !== "" && cur.length >= n) best = cur;
@@ -643,18 +639,13 @@ export class VoiceInputController {
     void this.stopAndReleaseQuietly(take);
   }
 
-  /** The page is closing: cancel every timer and wait, and free the recogniser without waiting for it. */
-  releaseOnClose(): void {
-    if (this.closed) return;
-    this.closed = true;
-    for (const [handle, resolve] of [...this.timers]) {
-      this.deps.clearTimeout(handle);
-      resolve();
-    }
-    this.timers.clear();
+  /**
+   * The page is closing (the base has cancelled every timer and wait already): free the recogniser without
+   * waiting for it.
+   */
+  protected override onClose(): void {
     this.pressTimer = undefined;
     this.pressHeld = false;
-    this.stopIndicatorReaction();
     this.resetIndicator();
     this.permissionDialog?.close();
     this.permissionDialog = undefined;
@@ -712,31 +703,6 @@ export class VoiceInputController {
     } catch (error) {
       log.error(`显示提示失败: ${errorText(error)}`);
     }
-  }
-
-  /** Runs `fn` after `ms` unless cancelled or the page closed first; returns the cancel function. */
-  private after(ms: number, fn: () => void): () => void {
-    if (this.closed) return () => {};
-    const handle = this.deps.setTimeout(() => {
-      this.timers.delete(handle);
-      if (!this.closed) fn();
-    }, ms);
-    this.timers.set(handle, () => {});
-    return () => {
-      if (this.timers.delete(handle)) this.deps.clearTimeout(handle);
-    };
-  }
-
-  /** Resolves after `ms`, or at once when the page closes meanwhile. */
-  private wait(ms: number): Promise<void> {
-    if (this.closed) return Promise.resolve();
-    return new Promise((resolve) => {
-      const handle = this.deps.setTimeout(() => {
-        this.timers.delete(handle);
-        resolve();
-      }, ms);
-      this.timers.set(handle, resolve);
-    });
   }
 
   /** Steps the indicator through its three pictures, one cycle every 1200 ms, while recording. */

@@ -1,6 +1,6 @@
 /** Start-up in a fixed order, then the shell, then readiness to the host. */
 import { createRoot } from "react-dom/client";
-import { ASRPlugin } from "../chat/asr/ASRPlugin";
+import { asrChannelName } from "../chat/asr/channelName";
 import { hostHub } from "../bridge/channel";
 import { deferredHandler } from "../bridge/deferredHandler";
 import { hostLogPrefix } from "../core/hostLog";
@@ -15,6 +15,7 @@ import { applyLogLevel, envConfig } from "../core/envConfig";
 import { mirrorToHistory, readRouteLink } from "./historyMirror";
 import { initialRoute, setLinkedRoute } from "../bridge/initialRoute";
 import { errorText, log } from "../core/log";
+import type { JsonValue } from "../core/json";
 import { routeTable } from "./routes";
 import { registerServices } from "./services";
 import { reportUncaught } from "./uncaughtErrors";
@@ -45,6 +46,22 @@ const inbound = deferredHandler(
   "failed",
 );
 
+/** The recogniser's client loads when the recogniser first calls (a late callback of an earlier page load). */
+const recogniser = deferredHandler(
+  () =>
+    import("../chat/asr/ASRPlugin").then(
+      ({ ASRPlugin }) => {
+        const handle = ASRPlugin.install();
+        return async (method: string, args: JsonValue) => handle(method, args);
+      },
+      (error: unknown) => {
+        log.error(`语音识别插件加载失败: ${errorText(error)}`);
+        throw error;
+      },
+    ),
+  null,
+);
+
 function connectHost(): void {
   const settings = envConfig.settings;
   const hostOrigin = hostOriginFrom(settings.HOST_ORIGIN, window.location.origin);
@@ -54,7 +71,7 @@ function connectHost(): void {
   hostHub.setHandler(HOST_CHANNEL, inbound.handle);
   inbound.preload();
   // the recogniser may call in before any recording (a late callback of an earlier page load): it gets answers
-  ASRPlugin.install();
+  hostHub.setHandler(asrChannelName, recogniser.handle);
   log.info(`${hostLogPrefix}原生调用处理器已注册 (transport: ${transport.name})`);
   if (!transport.connected) {
     log.info(`${hostLogPrefix}没有宿主（单独运行）：原生调用都将跳过，每次跳过只记 debug 日志`);

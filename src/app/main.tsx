@@ -31,9 +31,9 @@ main().then(
         ({ loadFocusTrap }) => loadFocusTrap().catch(() => undefined),
         (error: unknown) => log.warn(`⚠️ 对话框代码预加载失败: ${errorText(error)}`),
       );
-      import("../ui/ConfirmDialog").then(
-        ({ loadConfirmDialogView }) => loadConfirmDialogView().catch(() => undefined),
-        (error: unknown) => log.warn(`⚠️ 对话框代码预加载失败: ${errorText(error)}`),
+      // the view alone: the page that opens it has the opener
+      import("../ui/ConfirmDialogView").catch((error: unknown) =>
+        log.warn(`⚠️ 对话框代码预加载失败: ${errorText(error)}`),
       );
       // the image cache: its code as well as its worker
       import("../activity/registerImageCache").then(

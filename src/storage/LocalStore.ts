@@ -7,18 +7,11 @@ import { secretKeys } from "../core/logFormat";
 import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from "../core/json";
 import type { KeyValueStore } from "./KeyValueStore";
 import type { SecureStore } from "./SecureStore";
+import { storageKeys } from "./storeKeys";
 
 export class StorageException extends Error {
   override name = "StorageException";
 }
-
-export const storageKeys = {
-  token: "auth_token",
-  userId: "user_id",
-  userInfo: "user_info",
-  dailySessionId: "daily_session_id",
-  dailySessionDate: "daily_session_date",
-} as const;
 
 /**
  * Credentials inside the user record are not kept on the device at all: their values are stored as null. The

@@ -21,6 +21,13 @@ import { errorText, log } from "../core/log";
 
 type RequestLayer = ReturnType<typeof import("./networkAndSession").wireRequestLayer>;
 
+let preloadLayer = () => {};
+
+/** Starts loading the request layer ahead of the first request (start-up calls it after the first frame). */
+export function preloadRequestLayer(): void {
+  preloadLayer();
+}
+
 export async function registerServices(services: ServiceLocator = locator): Promise<void> {
   log.info("📦 注册服务");
   services.singleton(preferenceStoreKey, openPreferenceStore());
@@ -62,7 +69,7 @@ export async function registerServices(services: ServiceLocator = locator): Prom
   services.singleton(environmentSwitchKey, () => client.applyEnvironment());
   services.singleton(userNoticeKey, showToast);
   installChatMessageHook(services);
-  // loads while the first frame is drawn; its registrations replace the stand-ins above
-  void requestLayer().catch(() => undefined);
+  // loaded once the first frame is on screen (or by the first request); its registrations replace the stand-ins
+  preloadLayer = () => void requestLayer().catch(() => undefined);
   log.info("✅ 服务注册完成");
 }

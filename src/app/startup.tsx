@@ -17,7 +17,7 @@ import { initialRoute, setLinkedRoute } from "../bridge/initialRoute";
 import { errorText, log } from "../core/log";
 import type { JsonValue } from "../core/json";
 import { routeTable } from "./routes";
-import { registerServices } from "./services";
+import { preloadRequestLayer, registerServices } from "./services";
 import { reportUncaught } from "./uncaughtErrors";
 import { initVideoEngine } from "./videoEngine";
 
@@ -69,7 +69,6 @@ function connectHost(): void {
   const transport = detectTransport(window, hostOrigin);
   hostHub.connect(transport, timeoutMs);
   hostHub.setHandler(HOST_CHANNEL, inbound.handle);
-  inbound.preload();
   // the recogniser may call in before any recording (a late callback of an earlier page load): it gets answers
   hostHub.setHandler(asrChannelName, recogniser.handle);
   log.info(`${hostLogPrefix}原生调用处理器已注册 (transport: ${transport.name})`);
@@ -98,8 +97,12 @@ function checkApiOriginInPagePolicy(): void {
 function showShell(): void {
   appNavigator.register(routeTable);
   const first = initialRoute()?.route ?? "/";
-  // with no host the root page opens the developer home next: its code loads while the root page draws
-  if (first === "/" && !hostHub.connected) appNavigator.preload("/home-develop");
+  // with no host the root page opens the developer home next: its code, and the request layer its first request
+  // needs, load while the root page draws
+  if (first === "/" && !hostHub.connected) {
+    appNavigator.preload("/home-develop");
+    preloadRequestLayer();
+  }
   appNavigator.replaceAll(first);
   const container = document.getElementById("root");
   if (!container) throw new Error("no #root element");
@@ -126,7 +129,11 @@ const browserSteps: StartupSteps = {
   showShell,
   afterFirstFrame: (callback) => requestAnimationFrame(() => requestAnimationFrame(callback)),
   sendReady: async () => {
-    const answer = await nativeBridge.flutterReady();
+    const ready = nativeBridge.flutterReady();
+    // what the first frame did without loads now, before the host's answer opens a page
+    inbound.preload();
+    preloadRequestLayer();
+    const answer = await ready;
     log.info(`${hostLogPrefix}模块已就绪，宿主应答: ${answer ?? "无"}`);
   },
 };

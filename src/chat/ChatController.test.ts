@@ -16,6 +16,7 @@ import {
   type ChatView,
 } from "./ChatController";
 import { ChatMessageService } from "./ChatMessageService";
+import { newestWindow, windowStep } from "./Conversation";
 import { UnsentMessages } from "./UnsentMessages";
 import { WebStorageKeyValueStore } from "../storage/KeyValueStore";
 import type { AgentInfo, ChatHistoryPage, ChatMessage } from "./records";
@@ -225,19 +226,47 @@ afterEach(() => {
 // ---- tests ----
 
 describe("start", () => {
-  it("loads the agent info and the first page, logs the session id and scrolls to the end 300 ms later", async () => {
-    const { controller, view, historyCalls } = setup({ history: async () => ok({ list: messages(1, 3) }) });
+  it("loads the agent info and the first page, logs the session id and holds the list at its end from then on", async () => {
+    const page = deferred<ApiResponse<ChatHistoryPage>>();
+    const { controller, view, historyCalls } = setup({ history: () => page.promise });
     controller.start();
+    await settle();
+    expect(controller.holdsAtEnd).toBe(false);
+    page.resolve(ok({ list: messages(1, 3) }));
     await settle();
     expect(historyCalls).toEqual([1]);
     expect(contents(controller)).toEqual(["第1条", "第2条", "第3条"]);
     expect(controller.greeting).toBe("你好，我是小满");
     expect(logs.lines()).toContain("📅 Session ID 初始化完成: session-1");
-    await vi.advanceTimersByTimeAsync(299);
+    // drawn at its end in the frame that shows the page: no scroll from the top, no animation
+    expect(controller.holdsAtEnd).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
     expect(view.calls).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
+    controller.releaseEnd();
+    expect(controller.holdsAtEnd).toBe(false);
+    // once only: a later page of history moves nothing by itself
+    await controller.loadFirstPage();
+    expect(controller.holdsAtEnd).toBe(false);
+  });
+
+  it.each([
+    ["the history fails", async () => Promise.reject(failure())],
+    ["the history is empty", async () => ok<ChatHistoryPage>({ list: [] })],
+  ])("holds the list at its end, with the greeting, when %s", async (_, history) => {
+    const { controller } = setup({ history });
+    controller.start();
+    await settle();
+    expect([controller.showsWelcome, controller.holdsAtEnd]).toEqual([true, true]);
+  });
+
+  it("ends the hold when it scrolls the list itself, and the animation follows the end from there", async () => {
+    const { controller, view, service } = setup({ history: async () => ok({ list: messages(1, 3) }) });
+    controller.start();
+    await settle();
+    service.handleMessage({ msgId: "r1", content: "回复", rf: 0 });
+    expect(controller.holdsAtEnd).toBe(true);
     await nextFrame();
-    expect(view.calls).toEqual(["reveal 100"]);
+    expect([controller.holdsAtEnd, view.calls]).toEqual([false, ["reveal 100"]]);
   });
 
   it.each([
@@ -373,6 +402,42 @@ describe("loadMore", () => {
     await settle();
     await controller.loadMore();
     expect(controller.messages.map((m) => m.msgId)).toEqual(messages(1, 24).map((m) => m.msgId));
+  });
+});
+
+describe("a conversation longer than the list's window", () => {
+  it("widens the window upward, keeping the visible position, one step per jump", async () => {
+    const { controller, view, service } = setup({
+      history: async () => ok({ list: messages(1, newestWindow + 2 * windowStep), total: 1000 }),
+    });
+    controller.start();
+    await settle();
+    controller.releaseEnd();
+    expect(controller.conversation.hiddenAbove).toBe(2 * windowStep);
+    // the welcome and the pull for an older page wait until the window reaches the oldest message
+    expect([controller.showsWelcome, controller.pullLoadsOlder, controller.hasMore]).toEqual([
+      false,
+      false,
+      true,
+    ]);
+    view.maxOf = () => controller.conversation.shownCount * 40;
+    view.offset = 100;
+    controller.showEarlier();
+    // asked again before the jump: nothing more comes in
+    controller.showEarlier();
+    service.handleMessage({ msgId: "r1", content: "回复", rf: 0 });
+    await nextFrame();
+    // one step of older messages and the reply came in: the view moves down by the step only
+    expect(view.calls).toEqual([`jump ${windowStep * 40 + 40 + 100}`]);
+    expect(controller.conversation.hiddenAbove).toBe(windowStep);
+    view.offset = 100;
+    controller.showEarlier();
+    await nextFrame();
+    expect(controller.conversation.hiddenAbove).toBe(0);
+    expect(controller.pullLoadsOlder).toBe(true);
+    controller.showEarlier();
+    await nextFrame();
+    expect(view.calls).toHaveLength(2);
   });
 });
 

@@ -141,12 +141,19 @@ export class ChatController extends Controller {
   agentInfoAnswered = false;
   /** A message was sent and no piece of its reply has arrived yet. */
   awaitingReply = false;
+  /**
+   * The list is kept at its end, without animation, from the frame that first shows the history until its
+   * heights are measured, the user moves it or the controller scrolls it.
+   */
+  holdsAtEnd = false;
 
   private sessionId = "";
   private sessionIdReady: Promise<string> = Promise.resolve("");
   private firstPageLoading = false;
   private singleLineHeight = 0;
   private restoringPosition = false;
+  /** A jump that keeps the position is due before the next frame. */
+  private positionJumpPending = false;
   private initialScrollDone = false;
   private scrollPending = false;
   private focusListening = false;
@@ -180,6 +187,7 @@ export class ChatController extends Controller {
       | "setAwaitingReply"
       | "showUnsent"
       | "markHistoryAnswered"
+      | "showEarlierMessages"
       | "setVoice"
       | "showVoiceInput"
     >(this, {
@@ -195,7 +203,9 @@ export class ChatController extends Controller {
       historyAnswered: observable,
       agentInfoAnswered: observable,
       awaitingReply: observable,
+      holdsAtEnd: observable,
       showsWelcome: computed,
+      pullLoadsOlder: computed,
       greeting: computed,
       inputIcon: computed,
       recording: computed,
@@ -213,6 +223,8 @@ export class ChatController extends Controller {
       setAwaitingReply: action,
       showUnsent: action,
       markHistoryAnswered: action,
+      releaseEnd: action,
+      showEarlierMessages: action,
       setVoice: action,
       showVoiceInput: action,
     });
@@ -223,11 +235,16 @@ export class ChatController extends Controller {
   }
 
   /**
-   * The welcome block stands above the oldest message: shown once the history has answered and no older page
-   * is left to load.
+   * The welcome block stands above the oldest message: shown once the history has answered, no older page is
+   * left to load and the list's window reaches the oldest message.
    */
   get showsWelcome(): boolean {
-    return this.historyAnswered && !this.hasMore;
+    return this.historyAnswered && !this.hasMore && this.conversation.hiddenAbove === 0;
+  }
+
+  /** Pulling down at the list's top loads an older page: the window reaches the oldest message, more exist. */
+  get pullLoadsOlder(): boolean {
+    return this.hasMore && this.conversation.hiddenAbove === 0;
   }
 
   /** The agent's prologue, or the built-in greeting when there is none; unknown until the agent info answered. */
@@ -364,17 +381,22 @@ export class ChatController extends Controller {
 
   private markHistoryAnswered(): void {
     this.historyAnswered = true;
+    // the list is drawn at its end from the frame that first shows the history (or the greeting)
+    if (!this.initialScrollDone) {
+      this.initialScrollDone = true;
+      this.holdsAtEnd = true;
+    }
+  }
+
+  /** The list stops being held at its end: the user moved it, or its heights are measured. */
+  releaseEnd(): void {
+    if (this.holdsAtEnd) this.holdsAtEnd = false;
   }
 
   private showFirstPage(list: readonly ChatMessage[], total: Int64 | undefined): void {
     // messages that arrived while the page loaded are newer than the history
     this.conversation.prepend(list);
     this.hasMore = hasMoreAfter(1, list.length, total);
-    if (!this.initialScrollDone)
-      this.after(300, () => {
-        this.initialScrollDone = true;
-        this.scrollToBottom();
-      });
   }
 
   async loadMore(): Promise<void> {
@@ -409,7 +431,21 @@ export class ChatController extends Controller {
 
   /** Pull-down at the top of the list. */
   pullToLoadMore(): void {
-    if (!this.loadingMore) void this.loadMore();
+    if (!this.loadingMore && !this.positionJumpPending) void this.loadMore();
+  }
+
+  /**
+   * The user scrolled up near the top of the list's window while older messages of the conversation wait above
+   * it: they come into the window, and what was read stays in place.
+   */
+  showEarlier(): void {
+    if (this.isClosed || this.positionJumpPending || this.conversation.hiddenAbove === 0) return;
+    this.showEarlierMessages();
+  }
+
+  private showEarlierMessages(): void {
+    const before = this.currentPosition();
+    if (this.conversation.showEarlier() > 0) this.keepPosition(before);
   }
 
   // ---- sending and clearing ----
@@ -519,7 +555,8 @@ export class ChatController extends Controller {
       this.conversation.append(message);
       this.sendStates.set(message, "failed");
     }
-    this.scrollToBottom();
+    // while the list is held at its end they are drawn there with the history
+    if (!this.holdsAtEnd) this.scrollToBottom();
   }
 
   async clearHistory(): Promise<void> {
@@ -573,6 +610,8 @@ export class ChatController extends Controller {
       this.scrollPending = false;
       const view = this.view;
       if (!view?.listAttached) return;
+      // the animation follows the end from here
+      this.releaseEnd();
       if (view.endAnchorLaidOut()) {
         try {
           view.revealEndAnchor(scrollDurationMs);
@@ -600,10 +639,13 @@ export class ChatController extends Controller {
   /** Keeps the messages in view where they were after older ones were inserted above them. */
   private keepPosition(before: ScrollPosition | undefined): void {
     if (!before || !this.view?.listAttached) return;
+    this.releaseEnd();
     this.restoringPosition = true;
+    this.positionJumpPending = true;
     // before the frame that shows the inserted messages is drawn, so the list never shows them in place of
     // what was read
     this.beforeNextFrame(() => {
+      this.positionJumpPending = false;
       const view = this.view;
       if (!view?.listAttached) {
         this.restoringPosition = false;

@@ -1,18 +1,21 @@
 /**
  * The conversation as a virtualized list anchored to its end: only the items near the viewport (500 px beyond
  * it on each side) are built; the newest stay in view while a reply streams in, and older pages are inserted
- * above without moving what the user reads. Pulling down at the top loads an older page.
+ * above without moving what the user reads. The list is given the conversation's window only (the newest
+ * messages and what the user scrolled up to); scrolling near its top widens it. Pulling down at the top loads
+ * an older page.
  */
 import { useVirtualizer, type Range, type Virtualizer } from "@tanstack/react-virtual";
 import { observer } from "mobx-react-lite";
 import {
   memo,
   useCallback,
+  useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   type RefObject,
   type TouchEvent,
-  type UIEvent,
   type WheelEvent,
 } from "react";
 import { designScale } from "../ui/designUnits";
@@ -64,14 +67,25 @@ function messageEstimate(message: ChatMessage | undefined): number {
   return estimate;
 }
 
-/** Extends the visible range to every item that reaches within 500 px of the viewport. */
-function rangeBuiltBeyond(instance: RefObject<Virtualizer<HTMLDivElement, Element> | null>) {
+/**
+ * Extends the visible range to every item that reaches within 500 px of the viewport. While the list is held
+ * at its end, the range is the end's, so the items a held list shows are the first ones built.
+ */
+function rangeBuiltBeyond(
+  instance: RefObject<Virtualizer<HTMLDivElement, Element> | null>,
+  holding: RefObject<boolean>,
+) {
   return (range: Range): number[] => {
     const measurements = instance.current?.measurementsCache;
     if (range.count === 0) return [];
     let first = range.startIndex;
     let last = range.endIndex;
-    if (measurements && measurements.length === range.count) {
+    if (holding.current && measurements && measurements.length === range.count) {
+      last = range.count - 1;
+      const top = measurements[last].end - (instance.current?.scrollRect?.height ?? 0) - builtBeyondPx;
+      first = last;
+      while (first > 0 && measurements[first - 1].end > top) first--;
+    } else if (measurements && measurements.length === range.count) {
       const top = measurements[first].start - builtBeyondPx;
       const bottom = measurements[last].end + builtBeyondPx;
       while (first > 0 && measurements[first - 1].end > top) first--;
@@ -167,16 +181,21 @@ export const MessageList = observer(function MessageList({
 }: MessageListProps) {
   const { conversation } = controller;
   const messages = controller.messages;
+  // the messages above the window are not given to the list
+  const hidden = conversation.hiddenAbove;
   const welcomeCount = controller.showsWelcome ? 1 : 0;
   const firstMessage = welcomeCount + 1;
   const typingCount = controller.awaitingReply ? 1 : 0;
-  const typingIndex = firstMessage + messages.length;
+  const typingIndex = firstMessage + messages.length - hidden;
   const count = typingIndex + typingCount + 1;
   const greeting = controller.greeting;
   const scale = designScale();
 
   const instance = useRef<Virtualizer<HTMLDivElement, Element> | null>(null);
-  const [rangeExtractor] = useState(() => rangeBuiltBeyond(instance));
+  const holdsAtEnd = controller.holdsAtEnd;
+  const holding = useRef(holdsAtEnd);
+  holding.current = holdsAtEnd;
+  const [rangeExtractor] = useState(() => rangeBuiltBeyond(instance, holding));
   // the key function changes with the list's shape, so the virtualiser rebuilds its layout whenever an index
   // may name another item (a reply taking the place of the typing indicator keeps the count)
   const getItemKey = useCallback(
@@ -185,21 +204,21 @@ export const MessageList = observer(function MessageList({
       if (index < firstMessage) return leadingSpaceKey;
       if (index === count - 1) return endAnchorKey;
       if (index === typingIndex) return typingKey;
-      return conversation.keyAt(index - firstMessage);
+      return conversation.keyAt(hidden + index - firstMessage);
     },
-    [conversation, welcomeCount, firstMessage, typingIndex, count],
+    [conversation, hidden, welcomeCount, firstMessage, typingIndex, count],
   );
   // estimates read the shape from here: one function, which reads the conversation without observing it
-  const shape = useRef({ welcomeCount, firstMessage, typingIndex, count, greeting, scale });
-  shape.current = { welcomeCount, firstMessage, typingIndex, count, greeting, scale };
+  const shape = useRef({ hidden, welcomeCount, firstMessage, typingIndex, count, greeting, scale });
+  shape.current = { hidden, welcomeCount, firstMessage, typingIndex, count, greeting, scale };
   const estimateSize = useCallback(
     (index: number) => {
-      const { welcomeCount, firstMessage, typingIndex, count, greeting, scale } = shape.current;
+      const { hidden, welcomeCount, firstMessage, typingIndex, count, greeting, scale } = shape.current;
       if (index < welcomeCount) return (280 + 24 + bubbleEstimate(greeting ?? "")) * scale;
       if (index < firstMessage) return leadingSpace * scale;
       if (index === count - 1) return 1;
       if (index === typingIndex) return (bubbleEstimate("…") + 20) * scale;
-      return messageEstimate(conversation.peek(index - firstMessage)) * scale;
+      return messageEstimate(conversation.peek(hidden + index - firstMessage)) * scale;
     },
     [conversation],
   );
@@ -217,7 +236,21 @@ export const MessageList = observer(function MessageList({
   instance.current = virtualizer;
 
   const pull = usePullDown(controller, scrollRef);
+  useHoldAtEnd(controller, holdsAtEnd, scrollRef);
   const retry = useCallback((message: ChatMessage) => void controller.retry(message), [controller]);
+  const release = useCallback(() => controller.releaseEnd(), [controller]);
+  const onScroll = useCallback(() => {
+    const element = scrollRef.current;
+    if (!element) return;
+    markScrolled(element);
+    // older messages join the window before its top comes into view
+    if (
+      conversation.hiddenAbove > 0 &&
+      element.scrollTop < element.clientHeight + builtBeyondPx &&
+      !controller.holdsAtEnd
+    )
+      controller.showEarlier();
+  }, [controller, conversation, scrollRef]);
 
   const renderItem = (index: number) => {
     if (index < welcomeCount) return <WelcomeBlock greeting={greeting} />;
@@ -229,7 +262,7 @@ export const MessageList = observer(function MessageList({
           <TypingIndicator />
         </div>
       );
-    const message = messages[index - firstMessage];
+    const message = messages[hidden + index - firstMessage];
     if (!hasVisibleContent(message)) return null;
     return (
       <div className={styles.message}>
@@ -247,12 +280,20 @@ export const MessageList = observer(function MessageList({
       <div
         ref={scrollRef}
         className={styles.scroller}
-        onTouchStart={pull.onTouchStart}
+        onTouchStart={(event) => {
+          release();
+          pull.onTouchStart(event);
+        }}
         onTouchMove={pull.onTouchMove}
         onTouchEnd={pull.onTouchEnd}
         onTouchCancel={pull.onTouchEnd}
-        onWheel={pull.onWheel}
-        onScroll={markScrolled}
+        onWheel={(event) => {
+          release();
+          pull.onWheel(event);
+        }}
+        onPointerDown={release}
+        onKeyDown={release}
+        onScroll={onScroll}
         data-testid="message-list"
         // reachable from the keyboard, so the conversation can be scrolled without a pointer
         tabIndex={0}
@@ -280,8 +321,7 @@ export const MessageList = observer(function MessageList({
 });
 
 /** Content scrolled up fades out at the list's top edge, just below the top bar. */
-function markScrolled(event: UIEvent<HTMLDivElement>) {
-  const element = event.currentTarget;
+function markScrolled(element: HTMLElement) {
   const scrolled = element.scrollTop > 0;
   if ((element.dataset.scrolled === "true") !== scrolled) element.dataset.scrolled = String(scrolled);
 }
@@ -315,6 +355,50 @@ function PullIndicator({ distance, loading }: { distance: number; loading: boole
   );
 }
 
+/**
+ * While the controller holds the list at its end, every commit leaves it there before the frame is drawn (the
+ * list hears of the scroll before that frame and builds its last items), so the first frame that shows the
+ * history shows its end. Once the end stayed put over two drawn frames, the heights are measured: the hold ends.
+ */
+function useHoldAtEnd(
+  controller: ChatController,
+  holdsAtEnd: boolean,
+  scrollRef: RefObject<HTMLDivElement | null>,
+) {
+  useLayoutEffect(() => {
+    if (holdsAtEnd && scrollRef.current) placeAtEnd(scrollRef.current);
+  });
+  useEffect(() => {
+    if (!holdsAtEnd) return;
+    let frame = 0;
+    let still = 0;
+    let height = -1;
+    const check = () => {
+      const element = scrollRef.current;
+      if (element) {
+        const moved = placeAtEnd(element) || element.scrollHeight !== height;
+        height = element.scrollHeight;
+        still = moved ? 0 : still + 1;
+        if (still >= 2) {
+          controller.releaseEnd();
+          return;
+        }
+      }
+      frame = requestAnimationFrame(check);
+    };
+    frame = requestAnimationFrame(check);
+    return () => cancelAnimationFrame(frame);
+  }, [controller, holdsAtEnd, scrollRef]);
+}
+
+/** Puts the list at its end; true when it was not there. */
+function placeAtEnd(element: HTMLElement): boolean {
+  const end = Math.max(0, element.scrollHeight - element.clientHeight);
+  if (Math.abs(element.scrollTop - end) < 1) return false;
+  element.scrollTop = end;
+  return true;
+}
+
 /** Pull-down at the top edge: only an overscroll at the edge counts, and only while older pages may exist. */
 function usePullDown(controller: ChatController, scrollRef: RefObject<HTMLDivElement | null>) {
   const [distance, setDistance] = useState(0);
@@ -324,7 +408,7 @@ function usePullDown(controller: ChatController, scrollRef: RefObject<HTMLDivEle
   const atTop = () => (scrollRef.current?.scrollTop ?? 1) <= 0;
 
   const onTouchStart = (event: TouchEvent) => {
-    start.current = controller.hasMore && atTop() ? event.touches[0].clientY : undefined;
+    start.current = controller.pullLoadsOlder && atTop() ? event.touches[0].clientY : undefined;
     pulled.current = 0;
   };
   const onTouchMove = (event: TouchEvent) => {
@@ -346,7 +430,7 @@ function usePullDown(controller: ChatController, scrollRef: RefObject<HTMLDivEle
     setDistance(0);
   };
   const onWheel = (event: WheelEvent) => {
-    if (event.deltaY >= 0 || !controller.hasMore || !atTop()) {
+    if (event.deltaY >= 0 || !controller.pullLoadsOlder || !atTop()) {
       wheel.current = 0;
       return;
     }

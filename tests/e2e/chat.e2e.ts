@@ -3,6 +3,7 @@
  * instant messages, the input modes and the top-bar actions.
  */
 import type { CDPSession, Page } from "@playwright/test";
+import { newestWindow, windowStep } from "../../src/chat/Conversation";
 import { expect, test, type Devkit, type FakeHost } from "./fixtures";
 
 const historyPath = "/api/bff/orin/agent/chat_history";
@@ -418,6 +419,136 @@ test("an older page comes in above without any frame showing it in place of what
   await expect.poll(async () => (await drawn()).length).toBeGreaterThan(5);
   const tops = await drawn();
   expect(tops.filter((top) => top === null || Math.abs(top - before) >= 4)).toEqual([]);
+});
+
+test.describe("a long conversation", () => {
+  const openings: [string, string, (page: Page, host: FakeHost, devkit: Devkit) => Promise<void>][] = [
+    [
+      "a long history",
+      "第700条",
+      (_, __, devkit) => serveHistoryPages(devkit, [{ list: numbered(1, 700), total: 700 }]),
+    ],
+    [
+      "a long history and a message not sent on the last visit",
+      "还没发出去",
+      async (page, host, devkit) => {
+        await serveHistoryPages(devkit, [{ list: numbered(1, 700), total: 700 }]);
+        await openChat(host);
+        await page.route(`**${sendPath}`, (route) => route.abort("failed"), { times: 1 });
+        await input(page).fill("还没发出去");
+        await input(page).press("Enter");
+        await expect(page.getByRole("button", { name: "发送失败，点击重新发送" })).toBeVisible();
+        await serveHistoryPages(devkit, [{ list: numbered(1, 700), total: 700 }]);
+      },
+    ],
+    [
+      "no history: the greeting",
+      "你好呀，我是小满🌱",
+      (_, __, devkit) => serveHistoryPages(devkit, [{ list: [] }]),
+    ],
+  ];
+  for (const [what, newest, arrange] of openings)
+    test(`opens with ${what} in view from the first frame that draws a bubble`, async ({
+      page,
+      host,
+      devkit,
+    }) => {
+      await arrange(page, host, devkit);
+      // every drawn frame from the page's start: no bubble yet, or whether the newest stood inside the list
+      await page.addInitScript((wanted) => {
+        const w = window as unknown as { frames: string[] };
+        w.frames = [];
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          const list = document.querySelector("[data-testid=message-list]");
+          // the element drawing the wanted text, a bubble or the greeting
+          const texts = list ? document.createTreeWalker(list, NodeFilter.SHOW_TEXT) : undefined;
+          let drawing: Element | null = null;
+          while (texts?.nextNode() && !drawing)
+            if (texts.currentNode.textContent?.startsWith(wanted)) drawing = texts.currentNode.parentElement;
+          if (!list || (!drawing && !list.querySelector("[data-role]"))) w.frames.push("none");
+          else {
+            const box = list.getBoundingClientRect();
+            const rect = drawing?.getBoundingClientRect();
+            w.frames.push(
+              rect && rect.top >= box.top - 1 && rect.bottom <= box.bottom + 1
+                ? "newest in view"
+                : "elsewhere",
+            );
+          }
+          requestAnimationFrame(() => channel.port2.postMessage(0));
+        };
+        requestAnimationFrame(() => channel.port2.postMessage(0));
+      }, newest);
+      await openChat(host);
+      await expect(page.getByText(newest, { exact: false })).toBeInViewport();
+      const frames = () => page.evaluate(() => (window as unknown as { frames: string[] }).frames);
+      const shown = await frames();
+      await expect.poll(async () => (await frames()).length).toBeGreaterThan(shown.length + 10);
+      const drawn = (await frames()).filter((frame) => frame !== "none");
+      expect(drawn.length).toBeGreaterThan(10);
+      expect(drawn.filter((frame) => frame !== "newest in view")).toEqual([]);
+    });
+
+  test("scrolling up through more than the list holds at once reaches the oldest message, keeping what was read in place", async ({
+    page,
+    host,
+    devkit,
+  }) => {
+    await serveHistoryPages(devkit, [{ list: numbered(1, 700), total: 700 }]);
+    await openChat(host);
+    await expect(page.getByText("第700条", { exact: true })).toBeInViewport();
+    const oldest = page.getByText("第1条", { exact: true });
+    /** Each round: the bubbles in view ([text, top]) in every frame drawn after a scroll to the top. */
+    const rounds: [string, number][][][] = [];
+    for (let round = 0; round < 12 && (await oldest.count()) === 0; round++) {
+      rounds.push(
+        await list(page).evaluate(async (element) => {
+          const drawn = () =>
+            new Promise<void>((resolve) =>
+              requestAnimationFrame(() => {
+                const channel = new MessageChannel();
+                channel.port1.onmessage = () => resolve();
+                channel.port2.postMessage(0);
+              }),
+            );
+          element.scrollTop = 0;
+          const frames: [string, number][][] = [];
+          for (let i = 0; i < 12; i++) {
+            await drawn();
+            const box = element.getBoundingClientRect();
+            frames.push(
+              Array.from(element.querySelectorAll("[data-role]")).flatMap((bubble): [string, number][] => {
+                const rect = bubble.getBoundingClientRect();
+                return rect.bottom > box.top && rect.top < box.bottom
+                  ? [[bubble.textContent ?? "", Math.round(rect.top - box.top)]]
+                  : [];
+              }),
+            );
+          }
+          return frames;
+        }),
+      );
+    }
+    await expect(oldest).toBeInViewport();
+    // at the very top the oldest message stands where the first message of a list stands
+    const firstTop = rounds.at(-1)![0].find(([text]) => text === "第1条")![1];
+    const readAtTop = rounds.map((frames) => {
+      // from the first frame after the scroll on, nothing in view moves
+      for (const [previous, next] of frames.slice(1).map((frame, i) => [frames[i], frame])) {
+        const common = next.filter(([text]) => previous.some(([seen]) => seen === text));
+        expect(common.length).toBeGreaterThan(0);
+        for (const [text, top] of common)
+          expect(Math.abs(top - previous.find(([seen]) => seen === text)![1])).toBeLessThan(4);
+      }
+      return frames[0].find(([, top]) => Math.abs(top - firstTop) < 4)?.[0];
+    });
+    // each scroll to the top came to the top of what the list held, and more came in above it
+    const held = Array.from({ length: (700 - newestWindow) / windowStep + 1 }, (_, i) =>
+      Math.max(1, 700 - newestWindow - i * windowStep + 1),
+    );
+    expect(readAtTop).toEqual(held.map((n) => `第${n}条`));
+  });
 });
 
 test.describe("top-bar actions", () => {

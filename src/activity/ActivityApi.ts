@@ -1,7 +1,7 @@
 /** The activity page call. */
 import { ServiceKey } from "../core/locator";
 import type { ApiClient, RequestOptions } from "../net/ApiClient";
-import type { ApiResponse } from "../net/envelope";
+import type { ApiResponse } from "../net/apiException";
 import { readActivityPageData, type ActivityPageData } from "./records";
 
 export class ActivityApi {

@@ -4,7 +4,7 @@ import { Navigator, routeWithArgs, type PageArgs, type PageEntry } from "../core
 import { readArgs } from "../core/pageArgs";
 import { events } from "../bridge/events";
 import { NativeBridge } from "../bridge/NativeBridge";
-import { ApiException, type ApiResponse } from "../net/envelope";
+import { ApiException, type ApiResponse } from "../net/apiException";
 import {
   ActivityController,
   isOpenedFromEntry,

@@ -1,6 +1,5 @@
 /** The module's entry point. */
 import "antd-mobile/es/global";
-import { registerImageCache } from "../activity/registerImageCache";
 import { preloadToastView } from "../ui/toast";
 import { errorText, log } from "../core/log";
 import { main } from "./startup";
@@ -25,7 +24,23 @@ main().then(
   () => {
     // the toast view loads right after the first frame, so that a failure is told even once the network is gone
     requestAnimationFrame(() => requestAnimationFrame(preloadToastView));
-    whenIdleAfterLoad(registerImageCache);
+    whenIdleAfterLoad(() => {
+      // no first frame shows a dialog: the dialogs' focus trap loads once the page is idle
+      import("../ui/modalDialog").then(
+        // a failed load of the trap itself is logged where it loads
+        ({ loadFocusTrap }) => loadFocusTrap().catch(() => undefined),
+        (error: unknown) => log.warn(`⚠️ 对话框代码预加载失败: ${errorText(error)}`),
+      );
+      // the view alone: the page that opens it has the opener
+      import("../ui/ConfirmDialogView").catch((error: unknown) =>
+        log.warn(`⚠️ 对话框代码预加载失败: ${errorText(error)}`),
+      );
+      // the image cache: its code as well as its worker
+      import("../activity/registerImageCache").then(
+        ({ registerImageCache }) => registerImageCache(),
+        (error: unknown) => log.warn(`⚠️ 图片缓存加载失败: ${errorText(error)}`),
+      );
+    });
   },
   (error: unknown) => log.error(`❌ 启动失败: ${errorText(error)}`),
 );

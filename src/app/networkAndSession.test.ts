@@ -5,12 +5,15 @@ import { memoryLog } from "../core/log";
 import type { Navigator } from "../core/navigator";
 import { requestEffects } from "./requestEffects";
 import { InboundHandler } from "../bridge/inboundHandler";
-import { LocalStore, localStoreKey } from "../storage/LocalStore";
+import { LocalStore } from "../storage/LocalStore";
+import { openPreferenceStore } from "../storage/KeyValueStore";
+import { localStoreKey, preferenceStoreKey } from "../storage/storeKeys";
 import { MemoryStores } from "../storage/testStores";
 import { UserSession } from "../storage/UserSession";
-import { UserService, userServiceKey } from "../net/UserService";
-import { ApiClient, apiClientKey } from "../net/ApiClient";
-import { installSessionHandOver, registerStoresAndClient, registerUserService } from "./networkAndSession";
+import { registerUserService, UserService, userServiceKey } from "../net/UserService";
+import { ApiClient } from "../net/ApiClient";
+import { apiClientKey } from "../net/apiClientKey";
+import { installSessionHandOver, registerStoresAndClient } from "./networkAndSession";
 import { fakeHost, type HostAnswers } from "../test/fakeHost";
 
 let logs: ReturnType<typeof memoryLog>;
@@ -83,7 +86,9 @@ describe("registration", () => {
     const locator = new ServiceLocator();
     const config = new EnvConfig(() => Promise.reject(new Error("no file")));
     await config.initialize();
-    await registerStoresAndClient(locator, config);
+    // start-up registers the preference store before the request layer loads
+    locator.singleton(preferenceStoreKey, openPreferenceStore());
+    registerStoresAndClient(locator, config);
     expect(locator.get(apiClientKey)).toBeInstanceOf(ApiClient);
     expect(locator.get(localStoreKey)).toBeInstanceOf(LocalStore);
     registerUserService(locator);

@@ -37,7 +37,11 @@ const appBar = (title: string, back = true): PageBar => ({ kind: "app", title, b
 
 export const routeTable: readonly RouteDefinition[] = [
   { name: "/", load: async () => rootPage },
-  { name: "/home-develop", load: page(() => import("../user/HomeDevelopPage")), bar: appBar("首页", false) },
+  {
+    name: "/home-develop",
+    load: page(() => import("../user/HomeDevelopPage"), userServices),
+    bar: appBar("首页", false),
+  },
   routeWithArgs(
     "/activity",
     activityArgs,
@@ -48,7 +52,7 @@ export const routeTable: readonly RouteDefinition[] = [
   { name: "/scale", load: page(() => import("../user/ScalePage"), userServices), bar: appBar("医用量表") },
   {
     name: "/cross-platform-demo",
-    load: page(() => import("../user/CrossPlatformDemoPage")),
+    load: page(() => import("../user/CrossPlatformDemoPage"), userServices),
     bar: appBar("跨平台通信演示"),
   },
   routeWithArgs(

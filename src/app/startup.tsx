@@ -1,9 +1,9 @@
 /** Start-up in a fixed order, then the shell, then readiness to the host. */
 import { createRoot } from "react-dom/client";
-import { ASRPlugin } from "../chat/asr/ASRPlugin";
+import { asrChannelName } from "../chat/asr/channelName";
 import { hostHub } from "../bridge/channel";
+import { deferredHandler } from "../bridge/deferredHandler";
 import { hostLogPrefix } from "../core/hostLog";
-import { InboundHandler } from "../bridge/inboundHandler";
 import { HOST_CHANNEL, nativeBridge } from "../bridge/NativeBridge";
 import { detectTransport } from "../bridge/transports";
 import { hostOriginFrom } from "../bridge/transports/frameTransport";
@@ -15,8 +15,9 @@ import { applyLogLevel, envConfig } from "../core/envConfig";
 import { mirrorToHistory, readRouteLink } from "./historyMirror";
 import { initialRoute, setLinkedRoute } from "../bridge/initialRoute";
 import { errorText, log } from "../core/log";
+import type { JsonValue } from "../core/json";
 import { routeTable } from "./routes";
-import { registerServices } from "./services";
+import { preloadRequestLayer, registerServices } from "./services";
 import { reportUncaught } from "./uncaughtErrors";
 import { initVideoEngine } from "./videoEngine";
 
@@ -32,15 +33,44 @@ export interface StartupSteps {
   sendReady(): Promise<void>;
 }
 
+/** The handler of the host's calls loads beside the first frame; calls that come first are held. */
+const inbound = deferredHandler(
+  () =>
+    import("../bridge/inboundHandler").then(
+      ({ InboundHandler }) => new InboundHandler().handle,
+      (error: unknown) => {
+        log.error(`${hostLogPrefix}原生调用处理器加载失败: ${errorText(error)}`);
+        throw error;
+      },
+    ),
+  "failed",
+);
+
+/** The recogniser's client loads when the recogniser first calls (a late callback of an earlier page load). */
+const recogniser = deferredHandler(
+  () =>
+    import("../chat/asr/ASRPlugin").then(
+      ({ ASRPlugin }) => {
+        const handle = ASRPlugin.install();
+        return async (method: string, args: JsonValue) => handle(method, args);
+      },
+      (error: unknown) => {
+        log.error(`语音识别插件加载失败: ${errorText(error)}`);
+        throw error;
+      },
+    ),
+  null,
+);
+
 function connectHost(): void {
   const settings = envConfig.settings;
   const hostOrigin = hostOriginFrom(settings.HOST_ORIGIN, window.location.origin);
   const timeoutMs = Number.parseInt(settings.HOST_CALL_TIMEOUT_MS, 10) || 15000;
   const transport = detectTransport(window, hostOrigin);
   hostHub.connect(transport, timeoutMs);
-  hostHub.setHandler(HOST_CHANNEL, new InboundHandler().handle);
+  hostHub.setHandler(HOST_CHANNEL, inbound.handle);
   // the recogniser may call in before any recording (a late callback of an earlier page load): it gets answers
-  ASRPlugin.install();
+  hostHub.setHandler(asrChannelName, recogniser.handle);
   log.info(`${hostLogPrefix}原生调用处理器已注册 (transport: ${transport.name})`);
   if (!transport.connected) {
     log.info(`${hostLogPrefix}没有宿主（单独运行）：原生调用都将跳过，每次跳过只记 debug 日志`);
@@ -67,8 +97,12 @@ function checkApiOriginInPagePolicy(): void {
 function showShell(): void {
   appNavigator.register(routeTable);
   const first = initialRoute()?.route ?? "/";
-  // with no host the root page opens the developer home next: its code loads while the root page draws
-  if (first === "/" && !hostHub.connected) appNavigator.preload("/home-develop");
+  // with no host the root page opens the developer home next: its code, and the request layer its first request
+  // needs, load while the root page draws
+  if (first === "/" && !hostHub.connected) {
+    appNavigator.preload("/home-develop");
+    preloadRequestLayer();
+  }
   appNavigator.replaceAll(first);
   const container = document.getElementById("root");
   if (!container) throw new Error("no #root element");
@@ -95,7 +129,11 @@ const browserSteps: StartupSteps = {
   showShell,
   afterFirstFrame: (callback) => requestAnimationFrame(() => requestAnimationFrame(callback)),
   sendReady: async () => {
-    const answer = await nativeBridge.flutterReady();
+    const ready = nativeBridge.flutterReady();
+    // what the first frame did without loads now, before the host's answer opens a page
+    inbound.preload();
+    preloadRequestLayer();
+    const answer = await ready;
     log.info(`${hostLogPrefix}模块已就绪，宿主应答: ${answer ?? "无"}`);
   },
 };

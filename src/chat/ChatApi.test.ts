@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { DataReader } from "../net/ApiClient";
-import type { ApiResponse } from "../net/envelope";
+import type { ApiResponse } from "../net/apiException";
 import { parseJson, stringifyJson, type JsonValue } from "../core/json";
 import { ChatApi, type ChatRequestClient } from "./ChatApi";
 

@@ -4,7 +4,7 @@
  */
 import { ServiceKey } from "../core/locator";
 import type { ApiClient, RequestOptions } from "../net/ApiClient";
-import type { ApiResponse } from "../net/envelope";
+import type { ApiResponse } from "../net/apiException";
 import {
   readAgentInfo,
   readChatHistoryPage,

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryLog } from "../core/log";
 import { events, type TrackingEvent } from "../bridge/events";
 import { InboundHandler } from "../bridge/inboundHandler";
-import { ApiException, type ApiResponse } from "../net/envelope";
+import { ApiException, type ApiResponse } from "../net/apiException";
 import type { ConfirmDialogOptions } from "../ui/ConfirmDialog";
 import {
   builtInGreeting,

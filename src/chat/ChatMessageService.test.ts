@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ServiceLocator } from "../core/locator";
 import { memoryLog } from "../core/log";
 import { InboundHandler } from "../bridge/inboundHandler";
-import { chatMessageServiceKey, ChatMessageService, installChatMessageHook } from "./ChatMessageService";
+import { ChatMessageService } from "./ChatMessageService";
+import { chatMessageBuffer, installChatMessageHook } from "./chatMessageHook";
 
 let logs: ReturnType<typeof memoryLog>;
 beforeEach(() => (logs = memoryLog()));
@@ -107,7 +108,8 @@ describe("the host's instant messages", () => {
     const services = new ServiceLocator();
     installChatMessageHook(services);
     const handler = new InboundHandler({ services });
-    return { buffer: () => services.get(chatMessageServiceKey).buffer, handler };
+    // the buffer's code loads with the first message
+    return { buffer: async () => (await chatMessageBuffer(services)).buffer, handler };
   }
 
   it("reach the buffer, with rf 1 when the host leaves it out", async () => {
@@ -117,8 +119,23 @@ describe("the host's instant messages", () => {
       msgContent: `{"d":"m1","c":"你好"}`,
     });
     expect(answer).toBe("success");
-    expect(buffer()).toEqual([
+    expect(await buffer()).toEqual([
       expect.objectContaining({ userID: "u9", msgId: "m1", role: "assistant", content: "你好", rf: 1 }),
+    ]);
+  });
+
+  it("that arrive before the buffer's code has loaded are held and merged in arrival order", async () => {
+    const { buffer, handler } = wired();
+    // all three are handed over within one task, before the buffer's import can have resolved
+    const answers = await Promise.all([
+      handler.handle("onReceiveIMMessage", { userId: "u9", msgContent: `{"d":"m1","c":"你","rf":0}` }),
+      handler.handle("onReceiveIMMessage", { userId: "u9", msgContent: `{"d":"m2","c":"别的","rf":0}` }),
+      handler.handle("onReceiveIMMessage", { userId: "u9", msgContent: `{"d":"m1","c":"好"}` }),
+    ]);
+    expect(answers).toEqual(["success", "success", "success"]);
+    expect((await buffer()).map((m) => [m.msgId, m.content, m.rf])).toEqual([
+      ["m1", "你好", 1],
+      ["m2", "别的", 0],
     ]);
   });
 
@@ -127,6 +144,6 @@ describe("the host's instant messages", () => {
     expect(await handler.handle("onReceiveIMMessage", { userId: "u9", msgContent: "<b>hi</b>" })).toBe(
       "failed",
     );
-    expect(buffer()).toEqual([]);
+    expect(await buffer()).toEqual([]);
   });
 });

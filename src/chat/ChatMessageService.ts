@@ -4,9 +4,7 @@
  * it over.
  */
 import { action, makeObservable, observableShallow, type IObservableArray } from "mobx";
-import { locator, ServiceKey, type ServiceLocator } from "../core/locator";
 import { errorText, log } from "../core/log";
-import { chatMessageSinkKey } from "../bridge/hostServices";
 import type { JsonValue } from "../core/json";
 import { messageIdOf, readChatMessage, type ChatMessage } from "./records";
 
@@ -98,16 +96,4 @@ export class ChatMessageService {
       if (id !== undefined && !this.positions.has(id)) this.positions.set(id, index);
     });
   }
-}
-
-export const chatMessageServiceKey = new ServiceKey<ChatMessageService>("ChatMessageService");
-
-/**
- * Start-up: registers the buffer (created on first use) and routes the host's instant messages to it.
- */
-export function installChatMessageHook(services: ServiceLocator = locator): void {
-  services.registerIfAbsent(chatMessageServiceKey, () => new ChatMessageService());
-  services.singleton(chatMessageSinkKey, {
-    handleMessage: (message) => services.get(chatMessageServiceKey).handleMessage(message),
-  });
 }

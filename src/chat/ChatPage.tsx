@@ -16,7 +16,7 @@ import { showToast } from "../ui/toast";
 import { chatApiKey } from "./ChatApi";
 import { ChatController, type ChatView } from "./ChatController";
 import { ChatInputBar } from "./ChatInputBar";
-import { chatMessageServiceKey } from "./ChatMessageService";
+import { chatMessageServiceKey } from "./chatMessageHook";
 import styles from "./ChatPage.module.css";
 import { MessageList } from "./MessageList";
 import { ScrollAnimator } from "./scrollAnimation";

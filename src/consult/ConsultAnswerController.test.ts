@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryLog } from "../core/log";
 import { definePage, Navigator, routeWithArgs, type PageArgs, type PageEntry } from "../core/navigator";
-import { ApiException, type ApiResponse } from "../net/envelope";
+import { ApiException, type ApiResponse } from "../net/apiException";
 import { parseJson, type JsonValue } from "../core/json";
 import { ConsultAnswerController, type AnswerService } from "./ConsultAnswerController";
 import { ok } from "./pageTestKit";

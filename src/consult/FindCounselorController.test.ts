@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryLog } from "../core/log";
 import type { Navigator } from "../core/navigator";
-import { ApiException, type ApiResponse } from "../net/envelope";
+import { ApiException, type ApiResponse } from "../net/apiException";
 import type { JsonValue } from "../core/json";
 import { FindCounselorController, type CounselorSearchCalls } from "./FindCounselorController";
 import { readArgs } from "../core/pageArgs";

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { Navigator } from "../core/navigator";
-import { ApiException } from "../net/envelope";
+import { ApiException } from "../net/apiException";
 import { showToast } from "../ui/toast";
 import type { HostHandOver } from "./hostActions";
 import { MatchPrepareController, type AdvisorCalls } from "./MatchPrepareController";

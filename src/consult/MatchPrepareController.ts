@@ -6,7 +6,7 @@ import type { Navigator } from "../core/navigator";
 import { events } from "../bridge/events";
 import { nativeBridge } from "../bridge/NativeBridge";
 import type { RequestOptions } from "../net/ApiClient";
-import type { ApiResponse } from "../net/envelope";
+import type { ApiResponse } from "../net/apiException";
 import { showToast } from "../ui/toast";
 import type { Int64 } from "../core/json";
 import { sendTrackingEvent, type HostHandOver, type Track } from "./hostActions";

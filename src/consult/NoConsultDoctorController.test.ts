@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { Navigator } from "../core/navigator";
-import { ApiException, type ApiResponse } from "../net/envelope";
+import { ApiException, type ApiResponse } from "../net/apiException";
 import { parseJson, type Int64 } from "../core/json";
 import { showToast } from "../ui/toast";
 import type { HostHandOver } from "./hostActions";

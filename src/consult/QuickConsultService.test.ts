@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { log, type LogRecord } from "../core/log";
 import type { DataReader } from "../net/ApiClient";
-import { ApiException, type ApiResponse } from "../net/envelope";
+import { ApiException, type ApiResponse } from "../net/apiException";
 import { parseJson, type JsonValue } from "../core/json";
 import { matchedOrder, pollOrderOnce, QuickConsultService, type RequestClient } from "./QuickConsultService";
 import type { QuickOrderState } from "./records";

@@ -5,7 +5,7 @@
 import { ServiceKey } from "../core/locator";
 import { errorText, log } from "../core/log";
 import type { ApiClient, DataReader, RequestOptions } from "../net/ApiClient";
-import { failureText, type ApiResponse } from "../net/envelope";
+import { failureText, type ApiResponse } from "../net/apiException";
 import { stringifyJson, type Int64, type JsonObject, type JsonValue } from "../core/json";
 import {
   answerSubmissionToBody,

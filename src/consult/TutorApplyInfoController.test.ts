@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryLog } from "../core/log";
 import { readArgs } from "../core/pageArgs";
-import { ApiException, type ApiResponse } from "../net/envelope";
+import { ApiException, type ApiResponse } from "../net/apiException";
 import { expectObject, JsonReal, parseJson, type Int64 } from "../core/json";
 import { showToast } from "../ui/toast";
 import type { HostHandOver } from "./hostActions";

@@ -4,7 +4,7 @@ import { errorText, log } from "../core/log";
 import { events } from "../bridge/events";
 import { nativeBridge } from "../bridge/NativeBridge";
 import type { RequestOptions } from "../net/ApiClient";
-import type { ApiResponse } from "../net/envelope";
+import type { ApiResponse } from "../net/apiException";
 import { stringifyJson, type Int64 } from "../core/json";
 import { showToast } from "../ui/toast";
 import { sendTrackingEvent, type HostHandOver, type Track } from "./hostActions";

@@ -5,7 +5,7 @@
 import type { Controller } from "../core/controller";
 import { definePage, Navigator, type PageArgs } from "../core/navigator";
 import type { TrackingEvent } from "../bridge/events";
-import type { ApiResponse } from "../net/envelope";
+import type { ApiResponse } from "../net/apiException";
 import type { HostHandOver } from "./hostActions";
 
 const consultRoutes = [

@@ -7,7 +7,7 @@ import { showToast } from "../ui/toast";
 import { requestEffects } from "../app/requestEffects";
 import type { NativeBridge } from "../bridge/NativeBridge";
 import { ApiClient, type ApiClientDependencies } from "./ApiClient";
-import { ApiException } from "./envelope";
+import { ApiException } from "./apiException";
 import { expectObject, parseJson, requireInt, type JsonObject, type JsonValue } from "../core/json";
 import { fakeHost } from "../test/fakeHost";
 import { startTestServer, type TestServer } from "../test/testServer";

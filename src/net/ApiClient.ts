@@ -3,11 +3,11 @@
  * headers, the interceptor chain, and the request helpers `get` and `post` that unwrap the envelope.
  */
 import { envConfig, type EnvConfig } from "../core/envConfig";
-import { ServiceKey } from "../core/locator";
 import { errorText, log } from "../core/log";
 import { userSession } from "../storage/UserSession";
 import { AuthInterceptor, type SessionCredentials } from "./AuthInterceptor";
-import { ApiException, fromTransportFailure, readResponse, type ApiResponse } from "./envelope";
+import { fromTransportFailure, readResponse } from "./envelope";
+import { ApiException, type ApiResponse } from "./apiException";
 import { ErrorInterceptor } from "./ErrorInterceptor";
 import { HttpClient, isHttpFailure, type HttpCodec, type HttpMethod } from "./http";
 import { parseJson, stringifyJson, type JsonValue } from "../core/json";
@@ -179,5 +179,3 @@ function toApiException(error: unknown, showFailure: (text: string) => void): Ap
   showFailure("网络请求失败，请稍后重试");
   return new ApiException(-1, `网络请求失败: ${errorText(error)}`);
 }
-
-export const apiClientKey = new ServiceKey<ApiClient>("ApiClient");

@@ -2,7 +2,7 @@ import { requestEffects } from "../app/requestEffects";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { EnvConfig } from "../core/envConfig";
 import { ApiClient } from "./ApiClient";
-import { ApiException } from "./envelope";
+import { ApiException } from "./apiException";
 import { fakeHost } from "../test/fakeHost";
 import { startTestServer, type TestServer } from "../test/testServer";
 import { showToast } from "../ui/toast";

@@ -3,12 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryLog } from "../core/log";
 import { showToast } from "../ui/toast";
 import {
-  ApiException,
   fromTransportFailure as transportFailureWith,
   readResponse as readResponseWith,
   shortMessage,
   type EnvelopeHooks,
 } from "./envelope";
+import { ApiException } from "./apiException";
 import {
   expectObject,
   JsonReadError,

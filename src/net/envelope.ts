@@ -3,6 +3,7 @@
  * Every failure shows exactly one toast here before it reaches the caller.
  */
 import { errorText, log } from "../core/log";
+import { ApiException, type ApiResponse } from "./apiException";
 import { cutUtf16 } from "../core/textCut";
 import { logText } from "../core/logFormat";
 import { failureBody, failureStatus, failureType, userStatusTexts, type FailureType } from "./failures";
@@ -16,30 +17,6 @@ import {
   type JsonObject,
   type JsonValue,
 } from "../core/json";
-
-export interface ApiResponse<T> {
-  code: number;
-  message: string;
-  data: T | undefined;
-  timestamp: number;
-}
-
-export class ApiException extends Error {
-  override name = "ApiException";
-  declare readonly message: string;
-
-  constructor(
-    readonly code: number,
-    message: string,
-    readonly timestamp?: number,
-  ) {
-    super(message);
-  }
-
-  override toString(): string {
-    return `ApiException(code: ${this.code}, message: ${this.message}, timestamp: ${this.timestamp ?? "null"})`;
-  }
-}
 
 const SHORT_MESSAGE_LENGTH = 30;
 
@@ -206,9 +183,4 @@ export function fromTransportFailure(
   const text = transportFailureText(type, status);
   showToast(text);
   return new ApiException(status ?? -1, text);
-}
-
-/** Text form of a failure for logs and error views: an `ApiException` by its text form, anything else its message. */
-export function failureText(error: unknown): string {
-  return error instanceof ApiException ? error.toString() : errorText(error);
 }

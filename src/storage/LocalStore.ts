@@ -2,24 +2,16 @@
  * Writes and removes the few values the module keeps on the device: the token in the secure store, the rest in
  * the preference store. Every failure is logged in English and raised as `StorageException` with the user text.
  */
-import { ServiceKey } from "../core/locator";
 import { errorText, log } from "../core/log";
 import { secretKeys } from "../core/logFormat";
 import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from "../core/json";
 import type { KeyValueStore } from "./KeyValueStore";
 import type { SecureStore } from "./SecureStore";
+import { storageKeys } from "./storeKeys";
 
 export class StorageException extends Error {
   override name = "StorageException";
 }
-
-export const storageKeys = {
-  token: "auth_token",
-  userId: "user_id",
-  userInfo: "user_info",
-  dailySessionId: "daily_session_id",
-  dailySessionDate: "daily_session_date",
-} as const;
 
 /**
  * Credentials inside the user record are not kept on the device at all: their values are stored as null. The
@@ -146,7 +138,3 @@ export class LocalStore {
     }
   }
 }
-
-export const preferenceStoreKey = new ServiceKey<KeyValueStore>("preferenceStore");
-export const secureStoreKey = new ServiceKey<SecureStore>("secureStore");
-export const localStoreKey = new ServiceKey<LocalStore>("LocalStore");

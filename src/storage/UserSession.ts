@@ -5,7 +5,8 @@
 import { locator } from "../core/locator";
 import { errorText, log } from "../core/log";
 import type { JsonObject } from "../core/json";
-import { localStoreKey, storageKeys, type LocalStore } from "./LocalStore";
+import type { LocalStore } from "./LocalStore";
+import { localStoreKey, storageKeys } from "./storeKeys";
 import { isUuidV4, randomUuidV4 } from "./uuid";
 
 /** The device's local date as "YYYY-MM-DD". */

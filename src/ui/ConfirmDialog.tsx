@@ -2,13 +2,14 @@
  * The module's two-button confirmation dialog. It sits on the navigation stack as the top-most entry, so the
  * back gesture closes it first. Confirm answers `true`, cancel `false`; a tap outside or the back gesture closes
  * it without an answer, which callers treat as not confirmed.
+ *
+ * No first frame shows it: its view loads when it is first opened (or once the page is idle), and a dialog
+ * asked for meanwhile opens once it is there. A view that cannot load is told, and answers nothing.
  */
-import { useId, useRef, type CSSProperties } from "react";
 import { appNavigator } from "../core/appNavigator";
+import { errorText, log } from "../core/log";
 import type { DialogHandle, Navigator } from "../core/navigator";
-import styles from "./ConfirmDialog.module.css";
-import { ModalMask } from "./ModalMask";
-import { useModalDialog } from "./modalDialog";
+import { showErrorToast } from "./toast";
 
 export interface ConfirmDialogOptions {
   title: string;
@@ -18,82 +19,52 @@ export interface ConfirmDialogOptions {
   confirmColor?: string;
 }
 
-interface ConfirmDialogProps extends ConfirmDialogOptions {
-  onConfirm: () => void;
-  onCancel: () => void;
-  /** A tap outside the card. */
-  onDismiss: () => void;
-}
+type ConfirmDialogView = typeof import("./ConfirmDialogView");
 
-const cancelLabel = "取消";
-const defaultFeedbackColor = "#999999";
+let view: Promise<ConfirmDialogView> | undefined;
 
-function ConfirmDialog({
-  title,
-  message,
-  confirmLabel,
-  confirmColor,
-  onConfirm,
-  onCancel,
-  onDismiss,
-}: ConfirmDialogProps) {
-  const titleId = useId();
-  const messageId = useId();
-  const feedback = { "--confirm-feedback": confirmColor ?? defaultFeedbackColor } as CSSProperties;
-  const card = useRef<HTMLDivElement>(null);
-  // Escape is the cancel button; focus starts on it, the choice that changes nothing
-  useModalDialog(card, { onEscape: onCancel });
-  return (
-    <ModalMask onBackdrop={onDismiss}>
-      <div
-        ref={card}
-        className={styles.card}
-        role="alertdialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        aria-describedby={messageId}
-      >
-        <div className={styles.texts}>
-          <div id={titleId} className={styles.title}>
-            {title}
-          </div>
-          <div id={messageId} className={styles.message}>
-            {message}
-          </div>
-        </div>
-        <div className={styles.divider} />
-        <div className={styles.buttons}>
-          <button type="button" className={`${styles.button} ${styles.cancel}`} onClick={onCancel}>
-            {cancelLabel}
-          </button>
-          <div className={styles.separator} />
-          <button
-            type="button"
-            className={`${styles.button} ${styles.confirm}`}
-            style={feedback}
-            onClick={onConfirm}
-          >
-            {confirmLabel}
-          </button>
-        </div>
-      </div>
-    </ModalMask>
-  );
+/** Loads the dialog's view (once; a failed load is tried again by the next dialog). */
+export function loadConfirmDialogView(): Promise<ConfirmDialogView> {
+  view ??= import("./ConfirmDialogView").catch((error: unknown) => {
+    view = undefined;
+    throw error;
+  });
+  return view;
 }
 
 export function openConfirmDialog(
   options: ConfirmDialogOptions,
   navigator: Navigator = appNavigator,
 ): DialogHandle<boolean> {
-  return navigator.presentDialog<boolean>(
-    (close) => (
-      <ConfirmDialog
-        {...options}
-        onConfirm={() => close(true)}
-        onCancel={() => close(false)}
-        onDismiss={() => close()}
-      />
-    ),
-    { name: options.title },
+  let shown: DialogHandle<boolean> | undefined;
+  let closed = false;
+  const result = loadConfirmDialogView().then(
+    ({ ConfirmDialog }) => {
+      if (closed) return undefined;
+      shown = navigator.presentDialog<boolean>(
+        (close) => (
+          <ConfirmDialog
+            {...options}
+            onConfirm={() => close(true)}
+            onCancel={() => close(false)}
+            onDismiss={() => close()}
+          />
+        ),
+        { name: options.title },
+      );
+      return shown.result;
+    },
+    (error: unknown) => {
+      log.error(`❌ 确认对话框加载失败: ${errorText(error)}`);
+      if (!closed) showErrorToast("对话框加载失败，请稍后重试");
+      return undefined;
+    },
   );
+  return {
+    result,
+    close: () => {
+      closed = true;
+      shown?.close();
+    },
+  };
 }

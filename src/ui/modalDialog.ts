@@ -3,8 +3,32 @@
  * stays inside it, Escape runs its cancel action (where it has one), the page behind it is `inert` (neither
  * focusable nor read out), and focus goes back where it was when it closes.
  */
-import { createFocusTrap } from "focus-trap";
 import { useEffect, useRef, type RefObject } from "react";
+import { errorText, log } from "../core/log";
+
+type FocusTrapModule = typeof import("focus-trap");
+
+let focusTrap: Promise<FocusTrapModule> | undefined;
+let loadedTrap: FocusTrapModule | undefined;
+let failureTold = false;
+
+/**
+ * The focus trap's code: no first frame shows a dialog, so it loads after the first frame (or when a dialog
+ * first opens); a dialog opened before it is there is modal once it has loaded. A failed load is logged once,
+ * and tried again by the next dialog: the dialog still works, its background inert, without the Tab loop.
+ */
+export function loadFocusTrap(): Promise<FocusTrapModule> {
+  focusTrap ??= import("focus-trap").then(
+    (module) => (loadedTrap = module),
+    (error: unknown) => {
+      focusTrap = undefined;
+      if (!failureTold) log.error(`❌ 对话框焦点管理加载失败: ${errorText(error)}`);
+      failureTold = true;
+      throw error;
+    },
+  );
+  return focusTrap;
+}
 
 /**
  * Makes everything outside `element` inert: the siblings of the element and of each of its ancestors up to
@@ -55,29 +79,43 @@ export function useModalDialog(ref: RefObject<HTMLElement | null>, options: Moda
   useEffect(() => {
     const element = ref.current;
     if (!element) return;
+    // where the focus goes back to, read before the background turns inert
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
     // the backdrop stays live: a tap on it closes the dialog
     const releaseBackground = makeBackgroundInert(latest.current.layer?.() ?? element);
-    const trap = createFocusTrap(element, {
-      initialFocus: () => latest.current.initialFocus?.() ?? undefined,
-      fallbackFocus: element,
-      // Escape cancels through the dialog's own action, which closes it; the trap ends when it unmounts
-      escapeDeactivates: (event) => {
-        const onEscape = latest.current.onEscape;
-        if (onEscape) {
-          event.preventDefault();
-          onEscape();
-        }
-        return false;
-      },
-      // the dimmed mask answers taps itself (close without a choice)
-      allowOutsideClick: true,
-      returnFocusOnDeactivate: true,
-    });
-    trap.activate();
+    let trap: ReturnType<FocusTrapModule["createFocusTrap"]> | undefined;
+    let closed = false;
+    const start = ({ createFocusTrap }: FocusTrapModule) => {
+      if (closed) return;
+      trap = createFocusTrap(element, {
+        initialFocus: () => latest.current.initialFocus?.() ?? undefined,
+        fallbackFocus: element,
+        // Escape cancels through the dialog's own action, which closes it; the trap ends when it unmounts
+        escapeDeactivates: (event) => {
+          const onEscape = latest.current.onEscape;
+          if (onEscape) {
+            event.preventDefault();
+            onEscape();
+          }
+          return false;
+        },
+        // the dimmed mask answers taps itself (close without a choice)
+        allowOutsideClick: true,
+        returnFocusOnDeactivate: true,
+        setReturnFocus: () => opener ?? false,
+      });
+      trap.activate();
+    };
+    if (loadedTrap) start(loadedTrap);
+    else loadFocusTrap().then(start, () => undefined);
     return () => {
+      closed = true;
       // the background first: focus can only go back to an element that is no longer inert
       releaseBackground();
-      trap.deactivate();
+      if (trap) trap.deactivate();
+      // closed before the trap started: the focus still goes back where it was
+      else if (opener?.isConnected && (!document.activeElement || document.activeElement === document.body))
+        opener.focus();
     };
   }, [ref]);
 }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiException } from "../net/envelope";
+import { ApiException } from "../net/apiException";
 import { parseJson, stringifyJson, type JsonValue } from "../core/json";
 import { fakeHost, type HostAnswers } from "../test/fakeHost";
 import { LocalStore } from "../storage/LocalStore";

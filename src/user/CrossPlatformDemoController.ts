@@ -8,7 +8,7 @@ import { parseJson, stringifyJson, type JsonObject } from "../core/json";
 import { readTzUserInfo, tzUserInfoToMap } from "../storage/TzUserInfo";
 import { userSession, type UserSession } from "../storage/UserSession";
 import { showToast } from "../ui/toast";
-import { failureText } from "../net/envelope";
+import { failureText } from "../net/apiException";
 import type { UserCalls } from "./HomeDevelopController";
 
 export const NOT_FETCHED = "未获取";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { definePage, Navigator } from "../core/navigator";
-import { ApiException, type ApiResponse } from "../net/envelope";
+import { ApiException, type ApiResponse } from "../net/apiException";
 import type { JsonObject } from "../core/json";
 import { readTzUserInfo, type TzUserResponse } from "../storage/TzUserInfo";
 import { devEntries } from "./devEntries";

@@ -8,7 +8,7 @@ import { tzUserInfoText, tzUserInfoToMap, type TzUserInfo } from "../storage/TzU
 import { userSession, type UserSession } from "../storage/UserSession";
 import type { UserService } from "../net/UserService";
 import type { DevEntry } from "./devEntries";
-import { failureText } from "../net/envelope";
+import { failureText } from "../net/apiException";
 
 export type UserCalls = Pick<UserService, "getUser">;
 export type UserRecordStore = Pick<UserSession, "saveUserInfo">;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryLog } from "../core/log";
-import { ApiException, type ApiResponse } from "../net/envelope";
+import { ApiException, type ApiResponse } from "../net/apiException";
 import { ScaleController } from "./ScaleController";
 import type { ScaleReport, ScaleReportPage } from "./scaleRecords";
 

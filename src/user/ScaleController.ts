@@ -1,9 +1,9 @@
 import { action, makeObservable, observable, observableShallow } from "mobx";
 import { Controller, type Cancel } from "../core/controller";
 import { log } from "../core/log";
-import type { ApiResponse } from "../net/envelope";
+import type { ApiResponse } from "../net/apiException";
 import type { Int64 } from "../core/json";
-import { failureText } from "../net/envelope";
+import { failureText } from "../net/apiException";
 import { launchExternal, openReportAddress, type Launcher } from "./reportLink";
 import type { ScaleReport, ScaleReportPage } from "./scaleRecords";
 import { SCALE_PAGE_SIZE, type ScaleService } from "./ScaleService";

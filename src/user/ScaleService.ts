@@ -1,7 +1,7 @@
 /** The scale call: one page of the user's scale reports. */
 import { ServiceKey } from "../core/locator";
 import type { ApiClient, RequestOptions } from "../net/ApiClient";
-import type { ApiResponse } from "../net/envelope";
+import type { ApiResponse } from "../net/apiException";
 import { readScaleReportPage, type ScaleReportPage } from "./scaleRecords";
 
 export const SCALE_PAGE_SIZE = 20;

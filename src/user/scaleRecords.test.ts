@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { ApiException, readResponse } from "../net/envelope";
+import { readResponse } from "../net/envelope";
+import { ApiException } from "../net/apiException";
 import { JsonReadError, parseJson } from "../core/json";
 import { readScaleReport, readScaleReportPage, scaleReportPageToMap } from "./scaleRecords";
 

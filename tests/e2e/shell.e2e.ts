@@ -22,6 +22,17 @@ async function goBackAndSettle(page: Page): Promise<void> {
   await handled;
 }
 
+/** Holds the code of the module's file `name` until the returned function is called. */
+async function holdCode(page: Page, name: string): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(new RegExp(`/${name}-[^/]*\\.js$`), async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
 const topRoute = (page: Page) =>
   page.locator("section.page-layer:not(.page-layer-hidden)").getAttribute("data-route");
 
@@ -172,6 +183,70 @@ test.describe("inside a host", () => {
     await host.send("this is not a message");
     expect(await topRoute(page)).toBe("/profile");
     await expect(page.locator("section.page-layer")).toHaveCount(1);
+  });
+
+  test("readiness does not wait for the call handler's code; calls made before it loads are held and answered in order", async ({
+    page,
+    host,
+  }) => {
+    const release = await holdCode(page, "inboundHandler");
+    await host.load();
+    const opened = host.call("openPageFromNative", { path: "/profile" });
+    // delivered after the call above: once it is in, both are waiting for the handler
+    await host.callWithoutAnswer("navigateToFlutterPage", { route: "/cross-platform-demo" });
+    release();
+    expect(await opened).toBe("success");
+    await expect.poll(() => topRoute(page)).toBe("/cross-platform-demo");
+    await expect(page.locator("section.page-layer")).toHaveCount(2);
+  });
+
+  test("calls held for the handler's code are answered while the page's clock is paused", async ({
+    page,
+    host,
+  }) => {
+    const release = await holdCode(page, "inboundHandler");
+    await page.clock.install();
+    await host.load();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+    const opened = host.call("openPageFromNative", { path: "/profile" });
+    await host.callWithoutAnswer("noSuchMethod");
+    release();
+    expect(await opened).toBe("success");
+  });
+
+  test("a page draws before the request layer's code has loaded, and its requests wait for it", async ({
+    page,
+    host,
+  }) => {
+    const release = await holdCode(page, "networkAndSession");
+    await host.load();
+    expect(await host.call("openPageFromNative", { path: "/scale" })).toBe("success");
+    const scale = page.locator('section[data-route="/scale"]');
+    await expect(scale.getByRole("heading", { name: "医用量表" })).toBeVisible();
+    release();
+    await expect(scale.locator("article").first()).toContainText("广泛性焦虑量表（GAD-7）");
+  });
+
+  test("a session handed over before the request layer's code has loaded is kept once it has", async ({
+    page,
+    host,
+  }) => {
+    const release = await holdCode(page, "networkAndSession");
+    host.answer("getUserInfo", JSON.stringify({ user_id: "u-held", nickname: "小满" }));
+    await host.load();
+    const opened = host.call("openPageFromNative", {
+      path: "/profile",
+      params: { token: "held-token-1234", userId: "u-held" },
+    });
+    // delivered after the call above, so that one is waiting for the layer when it is released
+    await host.callWithoutAnswer("noSuchMethod");
+    release();
+    expect(await opened).toBe("success");
+    await expect.poll(() => topRoute(page)).toBe("/profile");
+    await expect
+      .poll(() => page.evaluate(() => Object.keys(localStorage).some((key) => key.endsWith("auth_token"))))
+      .toBe(true);
+    expect(host.calls("getUserInfo")).toHaveLength(1);
   });
 
   test("a call nested too deeply is answered with an error and moves nothing", async ({ page, host }) => {

@@ -13,8 +13,7 @@ import {
   type JsonValue,
 } from "../../core/json";
 import type { ASRObserver } from "./ASRObserver";
-
-export const asrChannelName = "asr_plugin";
+import { asrChannelName } from "./channelName";
 
 /** Answer to an inbound call whose arguments cannot be read. */
 const invalidArgumentsCode = "INVALID_ARGUMENTS";
@@ -30,9 +29,13 @@ export class ASRPlugin {
     return ASRPlugin.shared;
   }
 
-  /** Installs the module-wide client's handler of the recogniser's calls (at start-up). */
-  static install(): void {
-    void ASRPlugin.instance;
+  /**
+   * Installs the module-wide client's handler of the recogniser's calls, and gives it for the calls that came
+   * while the client's code was loading.
+   */
+  static install(): (method: string, args: JsonValue) => null {
+    const plugin = ASRPlugin.instance;
+    return (method, args) => plugin.handleCall(method, args);
   }
 
   private readonly observers = new Map<number, ASRObserver>();

@@ -4,7 +4,8 @@
  */
 import { ChannelHub, MethodChannel } from "../../bridge/channel";
 import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from "../../core/json";
-import { ASRPlugin, asrChannelName } from "./ASRPlugin";
+import { ASRPlugin } from "./ASRPlugin";
+import { asrChannelName } from "./channelName";
 
 export interface RecordedCall {
   method: string;

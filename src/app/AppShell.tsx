@@ -4,14 +4,12 @@ import { BackActionProvider, type BackAction } from "../ui/backAction";
 import { LoadingOverlay } from "../ui/LoadingOverlay";
 import type { Controller } from "../core/controller";
 import type { DialogEntry, Navigator, PageEntry } from "../core/navigator";
+import { isFirstPageDrawn, markFirstPageDrawn } from "./firstPageDrawn";
 import { PageErrorView, PageLoadingView } from "./PageStateViews";
 import { WaitingView } from "./RootPage";
 import "./theme.css";
 
 const readyControllers = new WeakSet<Controller>();
-
-/** Until a page other than the root is on screen, a page whose code is loading shows the start-up waiting view. */
-let firstPageDrawn = false;
 
 /** Catches what a page throws while it is drawn: the page shows its error view, the layers beneath live on. */
 class PageBoundary extends Component<{ entry: PageEntry; children: ReactNode }, { failed: boolean }> {
@@ -53,7 +51,7 @@ const PageLayer = observer(function PageLayer({ entry, active, dialogs, navigato
     if (!showsPage) return;
     // from the first page on screen, later pages show their own loading view: a page pushed before this
     // one's first frames have run must not bring the start-up waiting view back
-    if (entry.name !== "/") firstPageDrawn = true;
+    if (entry.name !== "/") markFirstPageDrawn();
     // onReady after the page's first paint: the frame after the one that drew it
     let second = 0;
     const first = requestAnimationFrame(() => {
@@ -78,7 +76,7 @@ const PageLayer = observer(function PageLayer({ entry, active, dialogs, navigato
         <Page controller={controller} entry={entry} />
       </PageBoundary>
     );
-  else body = firstPageDrawn ? <PageLoadingView entry={entry} /> : <WaitingView />;
+  else body = isFirstPageDrawn() ? <PageLoadingView entry={entry} /> : <WaitingView />;
   return (
     <section
       className={active ? "page-layer" : "page-layer page-layer-hidden"}

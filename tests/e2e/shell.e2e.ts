@@ -227,6 +227,30 @@ test.describe("inside a host", () => {
     await expect(scale.locator("article").first()).toContainText("广泛性焦虑量表（GAD-7）");
   });
 
+  test("what no first page needs (the toast view, the dialogs' code) is fetched only once the host's page is drawn", async ({
+    page,
+    host,
+  }) => {
+    const fetched: string[] = [];
+    page.on("request", (request) => {
+      const file = /\/static\/(\w+)-[^/]*\.js$/.exec(request.url())?.[1];
+      if (file) fetched.push(file);
+    });
+    const release = await holdCode(page, "ScalePage");
+    await host.load();
+    expect(await host.call("openPageFromNative", { path: "/scale" })).toBe("success");
+    await expect.poll(() => fetched).toContain("ScalePage");
+    // the host's page is not on screen yet: nothing that waits for it has been asked for
+    await expect(page.getByText("正在初始化...")).toBeVisible();
+    expect(fetched).not.toContain("toastView");
+    expect(fetched).not.toContain("ConfirmDialogView");
+    release();
+    await expect(
+      page.locator('section[data-route="/scale"]').getByRole("heading", { name: "医用量表" }),
+    ).toBeVisible();
+    await expect.poll(() => fetched).toEqual(expect.arrayContaining(["toastView", "ConfirmDialogView"]));
+  });
+
   test("a session handed over before the request layer's code has loaded is kept once it has", async ({
     page,
     host,

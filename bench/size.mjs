@@ -12,7 +12,11 @@ const BUDGET_KB = 150;
 /** The first pages: the developer home without a host, and the pages a host opens first. */
 const firstPages = [
   { page: "developer home", keys: ["src/user/HomeDevelopPage.tsx"] },
-  { page: "chat", keys: ["src/chat/ChatPage.tsx", "src/chat/registerServices.ts"] },
+  // the chat's services wait for the message buffer's code before the page is built
+  {
+    page: "chat",
+    keys: ["src/chat/ChatPage.tsx", "src/chat/registerServices.ts", "src/chat/ChatMessageService.ts"],
+  },
   { page: "questionnaire", keys: ["src/consult/ConsultAnswerPage.tsx", "src/consult/registerServices.ts"] },
   {
     page: "consultation entry",

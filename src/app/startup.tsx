@@ -15,7 +15,7 @@ import { applyLogLevel, envConfig } from "../core/envConfig";
 import { mirrorToHistory, readRouteLink } from "./historyMirror";
 import { initialRoute, setLinkedRoute } from "../bridge/initialRoute";
 import { errorText, log } from "../core/log";
-import type { JsonValue } from "../core/json";
+import { isJsonObject, type JsonValue } from "../core/json";
 import { routeTable } from "./routes";
 import { preloadRequestLayer, registerServices } from "./services";
 import { reportUncaught } from "./uncaughtErrors";
@@ -68,7 +68,12 @@ function connectHost(): void {
   const timeoutMs = Number.parseInt(settings.HOST_CALL_TIMEOUT_MS, 10) || 15000;
   const transport = detectTransport(window, hostOrigin);
   hostHub.connect(transport, timeoutMs);
-  hostHub.setHandler(HOST_CHANNEL, inbound.handle);
+  hostHub.setHandler(HOST_CHANNEL, (method, args) => {
+    // the page the host opens starts loading at once, beside the handler's own code, not after it
+    if (method === "openPageFromNative" && isJsonObject(args) && typeof args.path === "string")
+      appNavigator.preload(args.path);
+    return inbound.handle(method, args);
+  });
   // the recogniser may call in before any recording (a late callback of an earlier page load): it gets answers
   hostHub.setHandler(asrChannelName, recogniser.handle);
   log.info(`${hostLogPrefix}原生调用处理器已注册 (transport: ${transport.name})`);

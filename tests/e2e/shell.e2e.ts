@@ -200,6 +200,20 @@ test.describe("inside a host", () => {
     await expect(page.locator("section.page-layer")).toHaveCount(2);
   });
 
+  test("the page the host opens starts loading while the call handler's code is still on its way", async ({
+    page,
+    host,
+  }) => {
+    const release = await holdCode(page, "inboundHandler");
+    const pageCode = page.waitForRequest(/\/static\/ProfilePage-[^/]*\.js$/);
+    await host.load();
+    const opened = host.call("openPageFromNative", { path: "/profile" });
+    await pageCode;
+    release();
+    expect(await opened).toBe("success");
+    await expect.poll(() => topRoute(page)).toBe("/profile");
+  });
+
   test("calls held for the handler's code are answered while the page's clock is paused", async ({
     page,
     host,

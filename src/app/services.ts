@@ -15,6 +15,7 @@ import {
 import { apiClientKey, DeferredApiClient } from "../net/apiClientKey";
 import { openPreferenceStore } from "../storage/KeyValueStore";
 import { preferenceStoreKey } from "../storage/storeKeys";
+import { loadOnce } from "../core/loadOnce";
 import { locator, type ServiceLocator } from "../core/locator";
 import { showToast } from "../ui/toast";
 import { errorText, log } from "../core/log";
@@ -31,16 +32,10 @@ export function preloadRequestLayer(): void {
 export async function registerServices(services: ServiceLocator = locator): Promise<void> {
   log.info("📦 注册服务");
   services.singleton(preferenceStoreKey, openPreferenceStore());
-  let layer: Promise<RequestLayer> | undefined;
-  const requestLayer = (): Promise<RequestLayer> =>
-    (layer ??= import("./networkAndSession").then(
-      (module) => module.wireRequestLayer(services),
-      (error: unknown) => {
-        layer = undefined;
-        log.error(`❌ 网络模块加载失败: ${errorText(error)}`);
-        throw error;
-      },
-    ));
+  const requestLayer = loadOnce<RequestLayer>(
+    () => import("./networkAndSession").then((module) => module.wireRequestLayer(services)),
+    (error) => log.error(`❌ 网络模块加载失败: ${errorText(error)}`),
+  );
   // a request that cannot run is told, as a request that fails; the next request tries the load again
   const client = new DeferredApiClient(() =>
     requestLayer().then(

@@ -5,6 +5,7 @@
  * arriving calls do. A failed load answers the held calls with `failed` and is tried again by the next call.
  */
 import type { JsonValue } from "../core/json";
+import { loadOnce } from "../core/loadOnce";
 import type { MethodCallHandler } from "./channel";
 
 type Handle = (method: string, args: JsonValue) => Promise<unknown>;
@@ -27,22 +28,12 @@ export interface DeferredHandler {
 }
 
 export function deferredHandler(load: () => Promise<Handle>, failed: unknown): DeferredHandler {
-  let handle: Handle | undefined;
-  let loading: Promise<Handle> | undefined;
+  const loaded = loadOnce(load);
   let held = 0;
   // where the last held call starts
   let lastStart: Promise<unknown> = Promise.resolve();
-  const loaded = (): Promise<Handle> => {
-    loading ??= load().then(
-      (loadedHandle) => (handle = loadedHandle),
-      (error: unknown) => {
-        loading = undefined;
-        throw error;
-      },
-    );
-    return loading;
-  };
   const dispatch = (method: string, args: JsonValue): Promise<unknown> => {
+    const handle = loaded.value;
     if (handle && held === 0) return handle(method, args);
     held++;
     // every call held while one load runs shares its outcome

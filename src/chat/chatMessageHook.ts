@@ -3,6 +3,7 @@
  * first frame: it loads with the first message (or with the chat page), and messages that arrive before it is
  * there are held, in order, and handed to it once it has loaded.
  */
+import { loadOnce } from "../core/loadOnce";
 import { errorText, log } from "../core/log";
 import { locator, ServiceKey, type ServiceLocator } from "../core/locator";
 import { chatMessageSinkKey } from "../bridge/hostServices";
@@ -25,27 +26,20 @@ export function chatMessageBuffer(services: ServiceLocator = locator): Promise<C
 export function installChatMessageHook(services: ServiceLocator = locator): void {
   const held: Message[] = [];
   let buffer: ChatMessageService | undefined;
-  let loading: Promise<ChatMessageService> | undefined;
-  const load = (): Promise<ChatMessageService> => {
-    if (buffer) return Promise.resolve(buffer);
-    loading ??= import("./ChatMessageService").then(
-      ({ ChatMessageService }) => {
+  const load = loadOnce(
+    () =>
+      import("./ChatMessageService").then(({ ChatMessageService }) => {
         services.registerIfAbsent(chatMessageServiceKey, () => new ChatMessageService());
         const loaded = services.get(chatMessageServiceKey);
         for (const message of held.splice(0)) loaded.handleMessage(message);
         buffer = loaded;
         return loaded;
-      },
-      (error: unknown) => {
-        loading = undefined;
-        log.error(
-          `ChatMessageService=> 消息缓冲区加载失败，已收到的 ${held.length} 条消息保留待处理: ${errorText(error)}`,
-        );
-        throw error;
-      },
-    );
-    return loading;
-  };
+      }),
+    (error) =>
+      log.error(
+        `ChatMessageService=> 消息缓冲区加载失败，已收到的 ${held.length} 条消息保留待处理: ${errorText(error)}`,
+      ),
+  );
   buffers.set(services, load);
   services.singleton(chatMessageSinkKey, {
     handleMessage: (message) => {

@@ -3,6 +3,7 @@
  * first frame needs no request, so the client's code (fetch layer, envelope, interceptors) loads beside it and a
  * request made before it is there waits for it.
  */
+import { loadOnce, type LoadOnce } from "../core/loadOnce";
 import { ServiceKey } from "../core/locator";
 import type { ApiClient, DataReader, RequestOptions } from "./ApiClient";
 import type { ApiResponse } from "./apiException";
@@ -14,22 +15,15 @@ export const apiClientKey = new ServiceKey<RequestClient>("ApiClient");
 
 /** The client until its code has loaded: requests wait for it; an environment switch applies once it is built. */
 export class DeferredApiClient implements RequestClient {
-  private loaded: RequestClient | undefined;
-  private loading: Promise<RequestClient> | undefined;
+  private readonly loaded: LoadOnce<RequestClient>;
 
-  constructor(private readonly load: () => Promise<RequestClient>) {}
+  constructor(load: () => Promise<RequestClient>) {
+    this.loaded = loadOnce(load);
+  }
 
   /** Starts loading the client (once); a failed load is tried again by the next request. */
   client(): Promise<RequestClient> {
-    if (this.loaded) return Promise.resolve(this.loaded);
-    this.loading ??= this.load().then(
-      (client) => (this.loaded = client),
-      (error: unknown) => {
-        this.loading = undefined;
-        throw error;
-      },
-    );
-    return this.loading;
+    return this.loaded();
   }
 
   get<T>(
@@ -54,6 +48,6 @@ export class DeferredApiClient implements RequestClient {
 
   /** A client built after the switch reads the new environment itself. */
   applyEnvironment(): void {
-    this.loaded?.applyEnvironment();
+    this.loaded.value?.applyEnvironment();
   }
 }

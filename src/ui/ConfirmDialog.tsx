@@ -7,6 +7,7 @@
  * asked for meanwhile opens once it is there. A view that cannot load is told, and answers nothing.
  */
 import { appNavigator } from "../core/appNavigator";
+import { loadOnce } from "../core/loadOnce";
 import { errorText, log } from "../core/log";
 import type { DialogHandle, Navigator } from "../core/navigator";
 import { showErrorToast } from "./toast";
@@ -19,18 +20,8 @@ export interface ConfirmDialogOptions {
   confirmColor?: string;
 }
 
-type ConfirmDialogView = typeof import("./ConfirmDialogView");
-
-let view: Promise<ConfirmDialogView> | undefined;
-
 /** Loads the dialog's view (once; a failed load is tried again by the next dialog). */
-export function loadConfirmDialogView(): Promise<ConfirmDialogView> {
-  view ??= import("./ConfirmDialogView").catch((error: unknown) => {
-    view = undefined;
-    throw error;
-  });
-  return view;
-}
+export const loadConfirmDialogView = loadOnce(() => import("./ConfirmDialogView"));
 
 export function openConfirmDialog(
   options: ConfirmDialogOptions,

@@ -4,12 +4,11 @@
  * focusable nor read out), and focus goes back where it was when it closes.
  */
 import { useEffect, useRef, type RefObject } from "react";
+import { loadOnce } from "../core/loadOnce";
 import { errorText, log } from "../core/log";
 
 type FocusTrapModule = typeof import("focus-trap");
 
-let focusTrap: Promise<FocusTrapModule> | undefined;
-let loadedTrap: FocusTrapModule | undefined;
 let failureTold = false;
 
 /**
@@ -17,18 +16,13 @@ let failureTold = false;
  * first opens); a dialog opened before it is there is modal once it has loaded. A failed load is logged once,
  * and tried again by the next dialog: the dialog still works, its background inert, without the Tab loop.
  */
-export function loadFocusTrap(): Promise<FocusTrapModule> {
-  focusTrap ??= import("focus-trap").then(
-    (module) => (loadedTrap = module),
-    (error: unknown) => {
-      focusTrap = undefined;
-      if (!failureTold) log.error(`❌ 对话框焦点管理加载失败: ${errorText(error)}`);
-      failureTold = true;
-      throw error;
-    },
-  );
-  return focusTrap;
-}
+export const loadFocusTrap = loadOnce<FocusTrapModule>(
+  () => import("focus-trap"),
+  (error) => {
+    if (!failureTold) log.error(`❌ 对话框焦点管理加载失败: ${errorText(error)}`);
+    failureTold = true;
+  },
+);
 
 /**
  * Makes everything outside `element` inert: the siblings of the element and of each of its ancestors up to
@@ -106,7 +100,7 @@ export function useModalDialog(ref: RefObject<HTMLElement | null>, options: Moda
       });
       trap.activate();
     };
-    if (loadedTrap) start(loadedTrap);
+    if (loadFocusTrap.value) start(loadFocusTrap.value);
     else loadFocusTrap().then(start, () => undefined);
     return () => {
       closed = true;

@@ -4,23 +4,10 @@
  * gone. Should it still be missing then, a plain toast of the same look stands in: a failure is never silent.
  * Toasts keep their order.
  */
+import { loadOnce } from "../core/loadOnce";
 import { errorText, log } from "../core/log";
 
-type ToastView = typeof import("./toastView");
-
-let view: Promise<ToastView> | undefined;
-let loaded: ToastView | undefined;
-
-function loadView(): Promise<ToastView> {
-  view ??= import("./toastView").then(
-    (module) => (loaded = module),
-    (error: unknown) => {
-      view = undefined;
-      throw error;
-    },
-  );
-  return view;
-}
+const loadView = loadOnce(() => import("./toastView"));
 
 /** Loads the toast view ahead of its first use. */
 export function preloadToastView(): void {
@@ -28,6 +15,7 @@ export function preloadToastView(): void {
 }
 
 function withView(text: string, duration: number, error: boolean): void {
+  const loaded = loadView.value;
   if (loaded) {
     loaded.show(text, duration, error);
     return;

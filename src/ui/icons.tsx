@@ -1,8 +1,8 @@
 /** Small line icons drawn in code, so they follow `currentColor` and cost no request. */
-import type { CSSProperties } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { designLength } from "./designUnits";
 
-interface IconProps {
+export interface IconProps {
   /** Design px, or a CSS length. */
   size?: number | string;
   color?: string;
@@ -10,14 +10,31 @@ interface IconProps {
   className?: string;
 }
 
-function box({ size = 20, color, style }: IconProps): CSSProperties {
+/** The frame every icon of the module is drawn in: square, `size` design px (20 by default), hidden from readers. */
+export function IconFrame({
+  viewBox = "0 0 24 24",
+  size = 20,
+  color,
+  style,
+  className,
+  children,
+}: IconProps & { viewBox?: string; children: ReactNode }) {
   const length = typeof size === "number" ? designLength(size) : size;
-  return { width: length, height: length, color, flex: "none", ...style };
+  return (
+    <svg
+      viewBox={viewBox}
+      style={{ width: length, height: length, color, flex: "none", ...style }}
+      className={className}
+      aria-hidden="true"
+    >
+      {children}
+    </svg>
+  );
 }
 
 export function BackArrowIcon(props: IconProps) {
   return (
-    <svg viewBox="0 0 24 24" style={box(props)} className={props.className} aria-hidden="true">
+    <IconFrame {...props}>
       <path
         d="M15.5 4 7.5 12l8 8"
         fill="none"
@@ -26,35 +43,35 @@ export function BackArrowIcon(props: IconProps) {
         strokeLinecap="round"
         strokeLinejoin="round"
       />
-    </svg>
+    </IconFrame>
   );
 }
 
 export function EmptyListIcon(props: IconProps) {
   return (
-    <svg viewBox="0 0 64 64" style={box(props)} className={props.className} aria-hidden="true">
+    <IconFrame viewBox="0 0 64 64" {...props}>
       <g fill="none" stroke="currentColor" strokeWidth="3" strokeLinecap="round" strokeLinejoin="round">
         <path d="M8 38 16 14h32l8 24v14a4 4 0 0 1-4 4H12a4 4 0 0 1-4-4Z" />
         <path d="M8 38h14l4 6h12l4-6h14" />
       </g>
-    </svg>
+    </IconFrame>
   );
 }
 
 export function PersonIcon(props: IconProps) {
   return (
-    <svg viewBox="0 0 24 24" style={box(props)} className={props.className} aria-hidden="true">
+    <IconFrame {...props}>
       <g fill="currentColor">
         <circle cx="12" cy="8" r="4.2" />
         <path d="M3.5 21c.6-4.6 4.1-7.5 8.5-7.5s7.9 2.9 8.5 7.5Z" />
       </g>
-    </svg>
+    </IconFrame>
   );
 }
 
 export function ChevronRightIcon(props: IconProps) {
   return (
-    <svg viewBox="0 0 24 24" style={box(props)} className={props.className} aria-hidden="true">
+    <IconFrame {...props}>
       <path
         d="m9 6 6 6-6 6"
         fill="none"
@@ -63,6 +80,6 @@ export function ChevronRightIcon(props: IconProps) {
         strokeLinecap="round"
         strokeLinejoin="round"
       />
-    </svg>
+    </IconFrame>
   );
 }

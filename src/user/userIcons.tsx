@@ -1,19 +1,12 @@
 /** Line icons of the user pages, drawn in code so that they follow `currentColor`. */
-import type { CSSProperties, ReactNode } from "react";
-import { designLength } from "../ui/designUnits";
+import type { ReactNode } from "react";
+import { IconFrame, type IconProps } from "../ui/icons";
 
-export interface IconProps {
-  /** Design px. */
-  size?: number;
-  color?: string;
-  className?: string;
-}
+export type { IconProps };
 
-function icon(paths: ReactNode, { size = 20, color, className }: IconProps, filled = false) {
-  const length = designLength(size);
-  const style: CSSProperties = { width: length, height: length, color, flex: "none" };
+function icon(paths: ReactNode, props: IconProps, filled = false) {
   return (
-    <svg viewBox="0 0 24 24" style={style} className={className} aria-hidden="true">
+    <IconFrame {...props}>
       <g
         fill={filled ? "currentColor" : "none"}
         stroke={filled ? "none" : "currentColor"}
@@ -23,7 +16,7 @@ function icon(paths: ReactNode, { size = 20, color, className }: IconProps, fill
       >
         {paths}
       </g>
-    </svg>
+    </IconFrame>
   );
 }
 
